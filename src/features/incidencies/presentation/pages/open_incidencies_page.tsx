@@ -1,0 +1,7 @@
+import React from 'react';
+import { View } from 'react-native';
+
+// Placeholder owned by engineer F; the screen is being written.
+export function OpenIncidenciesPage(): React.JSX.Element {
+  return <View />;
+}
