@@ -7,3 +7,11 @@ export interface PickedImage {
   readonly fileName?: string | null;
   readonly mimeType?: string | null;
 }
+
+/** The camera and the gallery, each at full size and quality. */
+export interface ImagePicker {
+  /** One photo from the rear camera; undefined when the resident cancels. */
+  takePhoto(): Promise<PickedImage | undefined>;
+  /** Several images from the gallery, in the order given; undefined when cancelled. */
+  pickFromGallery(): Promise<PickedImage[] | undefined>;
+}
