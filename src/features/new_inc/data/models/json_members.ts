@@ -1,0 +1,65 @@
+// The kind checks shared by the strict readers. Each names the record and the
+// member that failed, never the value (answers can carry personal data).
+import { isJsonObject, member, type JsonObject, type JsonValue } from '../../../../core/json';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function kindError(record: string, key: string, expected: string): TypeError {
+  return new TypeError(`${record}: member "${key}" must be ${expected}`);
+}
+
+/** The object a reader was given, or a TypeError. */
+export function asObject(value: JsonValue, record: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`${record}: expected a JSON object`);
+  return value;
+}
+
+function isInt64(v: JsonValue | undefined): v is bigint {
+  return typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX;
+}
+
+export function integer(obj: JsonObject, key: string, record: string): bigint {
+  const v = member(obj, key);
+  if (!isInt64(v)) throw kindError(record, key, 'a 64-bit integer');
+  return v;
+}
+
+export function optionalInteger(obj: JsonObject, key: string, record: string): bigint | undefined {
+  const v = member(obj, key);
+  if (v === undefined || v === null) return undefined;
+  if (!isInt64(v)) throw kindError(record, key, 'a 64-bit integer or null');
+  return v;
+}
+
+export function text(obj: JsonObject, key: string, record: string): string {
+  const v = member(obj, key);
+  if (typeof v !== 'string') throw kindError(record, key, 'a string');
+  return v;
+}
+
+export function optionalText(obj: JsonObject, key: string, record: string): string | undefined {
+  const v = member(obj, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw kindError(record, key, 'a string or null');
+  return v;
+}
+
+export function optionalBoolean(obj: JsonObject, key: string, record: string): boolean | undefined {
+  const v = member(obj, key);
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw kindError(record, key, 'true, false or null');
+  return v;
+}
+
+export function object(obj: JsonObject, key: string, record: string): JsonObject {
+  const v = member(obj, key);
+  if (!isJsonObject(v)) throw kindError(record, key, 'an object');
+  return v;
+}
+
+export function array(obj: JsonObject, key: string, record: string): readonly JsonValue[] {
+  const v = member(obj, key);
+  if (!Array.isArray(v)) throw kindError(record, key, 'an array');
+  return v;
+}
