@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { formatData } from './date_display';
+import { formatData, shownData } from './date_display';
 
 describe('formatData', () => {
   it.each([
@@ -76,6 +76,10 @@ describe('formatData', () => {
     '999999-01-01',
   ])('%j is not a date', (text) => {
     expect(formatData(text)).toBeUndefined();
+  });
+
+  it.each([undefined, '', 'ahir'])('%j shows as "Sense data"', (text) => {
+    expect(shownData(text)).toBe('Sense data');
   });
 
   describe.each(['Pacific/Honolulu', 'Asia/Tokyo'])('on a device in %s', (zone) => {

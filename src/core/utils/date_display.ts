@@ -83,3 +83,11 @@ export function formatData(text: string | undefined): string | undefined {
   const shown = civilFromDays(Math.floor(total / MS_PER_DAY));
   return `${shown.day}-${shown.month}-${shown.year}`;
 }
+
+/**
+ * The date as the follow-up screens show it. A missing or unreadable date
+ * shows a short notice instead, so the row or panel around it still shows.
+ */
+export function shownData(text: string | undefined): string {
+  return formatData(text) ?? 'Sense data';
+}
