@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from '../../custom_theme';
+
+/** A panel: a thin olive border with round corners, sized by its content. */
+export function CustomContainer({
+  children,
+  style,
+}: {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return <View style={[styles.frame, style]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    backgroundColor: 'transparent',
+    borderColor: colors.olive,
+    borderWidth: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+});

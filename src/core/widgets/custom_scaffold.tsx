@@ -1,0 +1,74 @@
+import type {
+  NativeStackHeaderProps,
+  NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { Appbar, ThemeProvider } from 'react-native-paper';
+
+import { colors, CustomTheme, fontFamilies } from '../../custom_theme';
+
+/**
+ * The common frame of every screen: a sage-to-white gradient behind a
+ * transparent frame, so the gradient shows through the screen's content.
+ * Inside it, text without a role of its own is body medium in olive.
+ */
+export function CustomScaffold({ body, children }: { body?: ReactNode; children?: ReactNode }) {
+  const theme = useMemo(() => {
+    const base = CustomTheme.theme;
+    return {
+      ...base,
+      fonts: { ...base.fonts, default: base.fonts.bodyMedium },
+      colors: { ...base.colors, onSurface: colors.olive },
+    };
+  }, []);
+  return (
+    <LinearGradient
+      colors={[colors.sageGrey, colors.white]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.screen}
+    >
+      <ThemeProvider theme={theme}>
+        <View style={styles.body}>{body ?? children}</View>
+      </ThemeProvider>
+    </LinearGradient>
+  );
+}
+
+/** The frame's title: "Peralbaix - " and a bold "QUIROC", in white. */
+export function ScaffoldTitle() {
+  return (
+    <NativeText style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      Peralbaix - <NativeText style={styles.bold}>QUIROC</NativeText>
+    </NativeText>
+  );
+}
+
+/**
+ * The frame's title bar, drawn for the navigator: the back control appears
+ * only when there is a screen to go back to.
+ */
+export function ScaffoldTitleBar({ navigation, back }: NativeStackHeaderProps) {
+  return (
+    <Appbar.Header mode="center-aligned" style={styles.bar}>
+      {back ? <Appbar.BackAction color={colors.white} onPress={navigation.goBack} /> : null}
+      <Appbar.Content title={<ScaffoldTitle />} />
+    </Appbar.Header>
+  );
+}
+
+/** The navigator's options that give every screen the frame's title bar. */
+export const scaffoldScreenOptions: NativeStackNavigationOptions = {
+  header: (props) => <ScaffoldTitleBar {...props} />,
+  contentStyle: { backgroundColor: 'transparent' },
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, backgroundColor: 'transparent' },
+  bar: { backgroundColor: CustomTheme.theme.custom.titleBar },
+  title: { color: colors.white, fontFamily: fontFamilies.regular, fontSize: 24 },
+  bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
+});

@@ -1,0 +1,53 @@
+import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { colors } from '../../custom_theme';
+import { assetImage, type AssetPath } from './assets';
+import { AutoFitText } from './auto_fit_text';
+
+/**
+ * The large card of the menu screens: a picture over a one-line label that
+ * shrinks to fit (with the labels of the enclosing AutoFitGroup, if any).
+ * The whole card is one button named by its label.
+ */
+export function NavigationCardButton({
+  image,
+  onTap,
+  label,
+  style,
+}: {
+  image: AssetPath;
+  onTap: () => void;
+  label: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Card mode="elevated" style={[styles.card, style]} contentStyle={styles.fill}>
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={styles.column}
+      >
+        <Image source={assetImage(image)} style={styles.picture} resizeMode="contain" />
+        <AutoFitText
+          variant="headlineMedium"
+          maxLines={1}
+          style={styles.label}
+          containerStyle={styles.labelFrame}
+        >
+          {label}
+        </AutoFitText>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, borderRadius: 28, borderWidth: 3, borderColor: colors.olive },
+  fill: { flex: 1 },
+  column: { flex: 1, padding: 8, justifyContent: 'center' },
+  picture: { flex: 1, width: undefined, height: undefined, margin: 8 },
+  label: { textAlign: 'center' },
+  labelFrame: { alignSelf: 'stretch', marginHorizontal: 8 },
+});

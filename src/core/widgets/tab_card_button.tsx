@@ -1,0 +1,59 @@
+import { Image, Pressable, StyleSheet } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { colors } from '../../custom_theme';
+import { assetImage, type AssetPath } from './assets';
+import { AutoFitText } from './auto_fit_text';
+
+/**
+ * A 100 × 100 tab tile: white when selected, light grey otherwise. The tile
+ * does not keep the choice; the screen does, and changes it in onTap.
+ */
+export function TabCardButton({
+  onTap,
+  image,
+  label,
+  selected,
+}: {
+  onTap: () => void;
+  image: AssetPath;
+  label?: string;
+  selected: boolean;
+}) {
+  return (
+    <Card
+      mode="elevated"
+      style={[styles.tile, { backgroundColor: selected ? colors.white : colors.lightGrey }]}
+      contentStyle={styles.fill}
+    >
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        style={styles.column}
+      >
+        <Image source={assetImage(image)} style={styles.picture} resizeMode="contain" />
+        {label !== undefined ? (
+          <AutoFitText variant="headlineSmall" maxLines={1} style={styles.label}>
+            {label}
+          </AutoFitText>
+        ) : null}
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: 100,
+    height: 100,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colors.olive,
+  },
+  fill: { flex: 1 },
+  column: { flex: 1, padding: 8 },
+  picture: { flex: 1, width: undefined, height: undefined, margin: 8 },
+  label: { textAlign: 'center' },
+});

@@ -1,0 +1,112 @@
+import {
+  BarlowCondensed_400Regular,
+  BarlowCondensed_400Regular_Italic,
+  BarlowCondensed_500Medium,
+  BarlowCondensed_700Bold,
+} from '@expo-google-fonts/barlow-condensed';
+import {
+  configureFonts,
+  MD3LightTheme,
+  type MD3Theme,
+  type MD3TypescaleKey,
+} from 'react-native-paper';
+
+type MD3Type = MD3Theme['fonts']['bodyMedium'];
+
+/** The shell's colours. */
+export const colors = {
+  olive: '#5E6738',
+  skyBlue: '#00B5E2',
+  green: '#74BC1F',
+  sageGrey: '#AFB39C',
+  white: '#FFFFFF',
+  lightGrey: '#BDBDBD',
+} as const;
+
+/**
+ * Every weight and style the app draws is its own font file and so its own
+ * family name: on Android and on the web a family loaded at run time has one
+ * face, and asking it for another weight would make the platform fake it.
+ */
+export const fontFamilies = {
+  regular: 'BarlowCondensed_400Regular',
+  italic: 'BarlowCondensed_400Regular_Italic',
+  medium: 'BarlowCondensed_500Medium',
+  bold: 'BarlowCondensed_700Bold',
+} as const;
+
+/** The font files, by family name, for expo-font. */
+export const fontFiles = {
+  [fontFamilies.regular]: BarlowCondensed_400Regular,
+  [fontFamilies.italic]: BarlowCondensed_400Regular_Italic,
+  [fontFamilies.medium]: BarlowCondensed_500Medium,
+  [fontFamilies.bold]: BarlowCondensed_700Bold,
+};
+
+/** A text role of the theme: Paper's type plus the colour the role draws in. */
+export type TextRole = MD3Type & { color: string };
+
+type RoleSpec = { fontSize?: number; fontFamily: string; fontWeight: MD3Type['fontWeight'] };
+
+const regular: RoleSpec = { fontFamily: fontFamilies.regular, fontWeight: '400' };
+
+// The roles the app sets; the others keep Paper's defaults (family aside).
+const roles: Partial<Record<MD3TypescaleKey, RoleSpec & { fontStyle?: 'italic' }>> = {
+  displayLarge: regular,
+  displayMedium: {
+    fontFamily: fontFamilies.italic,
+    fontWeight: '400',
+    fontSize: 32,
+    fontStyle: 'italic',
+  },
+  displaySmall: { ...regular, fontSize: 16 },
+  headlineLarge: regular,
+  headlineMedium: { ...regular, fontSize: 16 },
+  headlineSmall: { ...regular, fontSize: 12 },
+  titleMedium: { ...regular, fontSize: 20 },
+  bodyLarge: regular,
+  bodyMedium: { fontFamily: fontFamilies.medium, fontWeight: '500', fontSize: 20 },
+  bodySmall: { ...regular, fontSize: 12 },
+};
+
+function buildTheme() {
+  // Paper's configureFonts drops a flat fontFamily given beside per-variant
+  // entries, so the family goes on every variant first and the roles are laid
+  // over the result here.
+  const base = configureFonts({ config: { fontFamily: fontFamilies.regular } });
+  const fonts = { ...base } as MD3Theme['fonts'] & Record<MD3TypescaleKey, MD3Type>;
+  for (const [key, spec] of Object.entries(roles) as [MD3TypescaleKey, RoleSpec][]) {
+    const defaults = base[key];
+    const fontSize = spec.fontSize ?? defaults.fontSize;
+    const role: TextRole = {
+      ...defaults,
+      ...spec,
+      fontSize,
+      // Keep Paper's line spacing for the role, scaled to the new size.
+      lineHeight: Math.round((defaults.lineHeight * fontSize) / defaults.fontSize),
+      letterSpacing: 0,
+      color: colors.olive,
+    };
+    fonts[key] = role;
+  }
+  return {
+    ...MD3LightTheme,
+    fonts: { ...fonts, default: { ...fonts.default, fontFamily: fontFamilies.regular } },
+    custom: {
+      titleBar: colors.skyBlue,
+      raisedButton: { enabled: colors.green, disabled: colors.sageGrey },
+    },
+  };
+}
+
+export type CustomThemeValue = ReturnType<typeof buildTheme>;
+
+/** The one theme of the app, built on first use and shared by every screen. */
+export class CustomTheme {
+  private static built: CustomThemeValue | undefined;
+
+  static get theme(): CustomThemeValue {
+    CustomTheme.built ??= buildTheme();
+    return CustomTheme.built;
+  }
+}
