@@ -1,6 +1,6 @@
 // Hostile and random answers: every reader ends in a record or in a
 // TypeError / SyntaxError, never in another failure, a crash or a hang.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parseJson, type JsonObject, type JsonValue } from '../../../../core/json';
 import { AddressModel } from './adress_model';
