@@ -1,0 +1,111 @@
+import {
+  answers,
+  refusedOrigin,
+  testCertificates,
+  TestHttpsServer,
+  trustTestCa,
+} from '../../../test/https_server';
+import { MyHttpOverrides } from './my_http_overrides';
+import { NodeHttpOverrides } from './my_http_overrides_node';
+
+const client = () => MyHttpOverrides.current.createHttpClient();
+
+describe('the Node HTTP client, against a real HTTPS server', () => {
+  let server: TestHttpsServer;
+  let untrust: () => void;
+
+  beforeAll(async () => {
+    server = await TestHttpsServer.start();
+    untrust = await trustTestCa();
+  });
+  afterAll(async () => {
+    untrust();
+    await server.close();
+  });
+  beforeEach(() => server.reset());
+
+  it('gives status, bytes and lower-case headers, and sends no headers of its own', async () => {
+    server.route('/a', (_request, response) => {
+      response.writeHead(200, { 'X-Mixed-Case': 'Yes', 'Content-Type': 'application/json' });
+      response.end(Buffer.from([0x7b, 0xe9, 0x00, 0x7d]));
+    });
+    const answer = await client().get(server.url('/a?api_key=k'));
+    expect(answer.status).toBe(200);
+    expect(Array.from(answer.body)).toEqual([0x7b, 0xe9, 0x00, 0x7d]);
+    expect(answer.headers['x-mixed-case']).toBe('Yes');
+    expect(answer.headers['content-type']).toBe('application/json');
+    expect(server.requests).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/a?api_key=k' }),
+    ]);
+    // Only what HTTP/1.1 itself needs.
+    expect(Object.keys(server.requests[0]!.headers).sort()).toEqual(['connection', 'host']);
+  });
+
+  it.each([201, 204, 404, 500])('passes status %i through unchanged', async (status) => {
+    server.route('/s', answers.text('', { status }));
+    await expect(client().get(server.url('/s'))).resolves.toMatchObject({ status });
+  });
+
+  it('follows a redirect as fetch does', async () => {
+    server.route('/old', (_request, response) => {
+      response.writeHead(302, { Location: '/new' });
+      response.end();
+    });
+    server.route('/new', answers.text('here'));
+    const answer = await client().get(server.url('/old'));
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(answer.body).toString()).toBe('here');
+  });
+
+  it.each([
+    ['cut off within a Content-Length', answers.cutOff(Buffer.from('{"cfg_inc_ciu":[{"a":1}]}'))],
+    [
+      'cut off within chunked transfer',
+      answers.cutOffChunked(Buffer.from('{"inc_del_ciu":[1,2,3]}')),
+    ],
+    ['reset before answering', answers.reset()],
+  ])('fails when the answer is %s', async (_case, handler) => {
+    server.route('/x', handler);
+    await expect(client().get(server.url('/x'))).rejects.toThrow();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('fails when the connection is refused', async () => {
+    await expect(client().get(`${await refusedOrigin()}x`)).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+  });
+
+  it('does not trust the test authority unless told to', async () => {
+    const plain = new NodeHttpOverrides().createHttpClient();
+    await expect(plain.get(server.url('/a'))).rejects.toMatchObject({
+      code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+    });
+    const { caCert } = await testCertificates();
+    const withContext = new NodeHttpOverrides().createHttpClient({ trustedCertificates: [caCert] });
+    server.route('/a', answers.text('ok'));
+    await expect(withContext.get(server.url('/a'))).resolves.toMatchObject({ status: 200 });
+  });
+});
+
+describe.each([
+  ['self-signed', 'selfSigned', 'DEPTH_ZERO_SELF_SIGNED_CERT'],
+  ['expired', 'expired', 'CERT_HAS_EXPIRED'],
+] as const)('a server whose certificate is %s', (_name, certificate, code) => {
+  let server: TestHttpsServer;
+  let untrust: () => void;
+  beforeAll(async () => {
+    server = await TestHttpsServer.start({ certificate });
+    untrust = await trustTestCa();
+  });
+  afterAll(async () => {
+    untrust();
+    await server.close();
+  });
+
+  it('fails the request before anything is sent', async () => {
+    server.route('/a', answers.text('never'));
+    await expect(client().get(server.url('/a'))).rejects.toMatchObject({ code });
+    expect(server.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,131 @@
+// A certificate authority made by the tests themselves, with the server
+// certificates the HTTPS test server can present. Made once per test process
+// with the openssl command, in a temporary folder removed straight after.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export interface KeyAndCertificate {
+  readonly key: string;
+  readonly cert: string;
+}
+
+export interface TestCertificates {
+  /** The test authority's certificate (PEM): what a trusting client adds. */
+  readonly caCert: string;
+  /** For 127.0.0.1 and localhost, signed by the test authority. */
+  readonly trusted: KeyAndCertificate;
+  /** For 127.0.0.1, signed by itself. */
+  readonly selfSigned: KeyAndCertificate;
+  /** For 127.0.0.1, signed by the test authority, validity ended yesterday. */
+  readonly expired: KeyAndCertificate;
+}
+
+const EC_KEY = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+const SERVER_EXTENSIONS = [
+  'basicConstraints=critical,CA:FALSE',
+  'keyUsage=critical,digitalSignature',
+  'extendedKeyUsage=serverAuth',
+  'subjectAltName=IP:127.0.0.1,DNS:localhost',
+].join('\n');
+
+async function make(): Promise<TestCertificates> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'test-ca-'));
+  const file = (name: string) => path.join(dir, name);
+  const openssl = (...args: string[]) => run('openssl', args, { cwd: dir });
+  try {
+    await writeFile(file('server.ext'), SERVER_EXTENSIONS);
+    await openssl(
+      'req',
+      '-x509',
+      ...EC_KEY,
+      '-keyout',
+      'ca.key',
+      '-out',
+      'ca.crt',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=Peralbaix test CA',
+      '-addext',
+      'basicConstraints=critical,CA:TRUE',
+      '-addext',
+      'keyUsage=critical,keyCertSign,cRLSign',
+    );
+    const signed = async (name: string, days: string): Promise<KeyAndCertificate> => {
+      await openssl(
+        'req',
+        ...EC_KEY,
+        '-keyout',
+        `${name}.key`,
+        '-out',
+        `${name}.csr`,
+        '-subj',
+        '/CN=127.0.0.1',
+      );
+      // A negative validity gives a certificate whose end lies before its start: expired.
+      await openssl(
+        'x509',
+        '-req',
+        '-in',
+        `${name}.csr`,
+        '-CA',
+        'ca.crt',
+        '-CAkey',
+        'ca.key',
+        '-set_serial',
+        String(Date.now()),
+        '-days',
+        days,
+        '-extfile',
+        'server.ext',
+        '-out',
+        `${name}.crt`,
+      );
+      return {
+        key: await readFile(file(`${name}.key`), 'utf8'),
+        cert: await readFile(file(`${name}.crt`), 'utf8'),
+      };
+    };
+    const trusted = await signed('trusted', '2');
+    const expired = await signed('expired', '-1');
+    await openssl(
+      'req',
+      '-x509',
+      ...EC_KEY,
+      '-keyout',
+      'self.key',
+      '-out',
+      'self.crt',
+      '-days',
+      '2',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    );
+    return {
+      caCert: await readFile(file('ca.crt'), 'utf8'),
+      trusted,
+      expired,
+      selfSigned: {
+        key: await readFile(file('self.key'), 'utf8'),
+        cert: await readFile(file('self.crt'), 'utf8'),
+      },
+    };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+let made: Promise<TestCertificates> | undefined;
+
+/** The test process's authority and certificates, made on first use. */
+export function testCertificates(): Promise<TestCertificates> {
+  made ??= make();
+  return made;
+}
