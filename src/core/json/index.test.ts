@@ -60,16 +60,22 @@ describe('parseJson', () => {
     expect(parseJson('[{"a":1},{"a":1}]')).toEqual([{ a: 1n }, { a: 1n }]);
   });
 
-  it('error messages give no piece of the text', () => {
-    for (const text of ['{"secret":1,"secret":2}', '{"pw":"hunter2"x}', '[hunter2]']) {
-      try {
-        parseJson(text);
-        throw new Error('parsed');
-      } catch (e) {
-        expect(e).toBeInstanceOf(SyntaxError);
-        expect((e as Error).message).not.toMatch(/secret|hunter|pw/);
-      }
-    }
+  it.each([
+    '{"secret":1,"secret":2}',
+    '{"pw":"hunter2"x}',
+    '[hunter2]',
+    'secret',
+    '"\\q"',
+    '"\\u12"',
+  ])('gives no piece of %s in its error message', (text) => {
+    expect(() => parseJson(text)).toThrow(
+      expect.objectContaining({
+        name: 'SyntaxError',
+        message: expect.stringMatching(
+          /^(Malformed JSON at position \d+|Duplicate JSON member name)$/,
+        ),
+      }),
+    );
   });
 
   it('accepts nesting up to the limit and refuses deeper nesting without recursing', () => {

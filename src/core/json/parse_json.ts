@@ -8,6 +8,7 @@ import { MAX_DEPTH, type JsonValue } from './types';
  * answer carries integers anywhere near this long.
  */
 const MAX_INTEGER_DIGITS = 4096;
+const INTEGER_TOO_LONG = 'JSON integer too long';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -26,7 +27,7 @@ function parseNumber(token: string): bigint | number {
     if (c === DOT || c === LOWER_E || c === UPPER_E) return Number(token);
   }
   if (token.length > MAX_INTEGER_DIGITS + 1) {
-    throw new SyntaxError('JSON integer too long');
+    throw new SyntaxError(INTEGER_TOO_LONG);
   }
   return BigInt(token);
 }
@@ -87,8 +88,7 @@ export function parseJson(text: string): JsonValue {
   try {
     value = parse(text, undefined, parseNumber) as JsonValue;
   } catch (e) {
-    if (!(e instanceof SyntaxError)) throw e;
-    if (e.message.startsWith('JSON ')) throw e;
+    if (!(e instanceof SyntaxError) || e.message === INTEGER_TOO_LONG) throw e;
     const at = /at position (\d+)/.exec(e.message);
     throw new SyntaxError(
       e.message.startsWith('Duplicate key')

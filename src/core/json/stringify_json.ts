@@ -54,8 +54,9 @@ function write(value: JsonValue, depth: number): string {
 }
 
 /**
- * Compact JSON text (no white space between tokens), object members in their
- * insertion order; a bigint is written as an integer. Fails with a TypeError
+ * Compact JSON text (no white space between tokens), object members in
+ * Object.keys order (insertion order, but integer-like names come first); a
+ * bigint is written as an integer. Fails with a TypeError
  * on a non-finite number or nesting deeper than MAX_DEPTH.
  */
 export function stringifyJson(value: JsonValue): string {
