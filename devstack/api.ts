@@ -1,0 +1,132 @@
+// The back office's REST API: the seven requests of the app, answered in the
+// JSON forms the app reads, and the photo downloads their answers point to.
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { creationParams, type BackOfficeDb, type CreationParams } from './db';
+import { HttpError, sameSecret, sendJson, sendText } from './http';
+import { imageType } from './pictures';
+import { PhotoStore } from './photos';
+import { apiKeyOf, filter, param, readId, readQuery } from './query';
+import { followUpFields, incidentFields, rowToJson, type Json } from './records';
+
+export const API_ROOT = '/api/vBase_Usuarios_dat_dat/v1/';
+
+/** What the configuration answer hands out for the photo upload. */
+export interface UploadCredentials {
+  readonly img_snd_loc: string;
+  readonly srv_ftp: string;
+  readonly prt_ftp: number;
+  readonly usr_ftp: string;
+  readonly psw_ftp: string;
+}
+
+export interface ApiContext {
+  readonly db: BackOfficeDb;
+  readonly photos: PhotoStore;
+  readonly apiKey: string;
+  /** This server's origin, ending in "/": the photo URLs begin with it. */
+  readonly origin: () => string;
+  /** Undefined while no SFTP server runs: the configuration list is then empty. */
+  readonly upload: () => UploadCredentials | undefined;
+}
+
+const incidentList = incidentFields.map((f) => f.key).join(',');
+const followUpList = followUpFields.map((f) => f.key).join(',');
+
+type Handler = (ctx: ApiContext, query: string) => Json;
+
+function incidents(closed: boolean): Handler {
+  return (ctx, query) => {
+    const [imei, fields] = readQuery(query, [param('imei'), 'fields', 'api_key']);
+    if (fields !== incidentList) throw new HttpError(400, 'Malformed query: unexpected fields');
+    return {
+      inc_del_ciu: ctx.db.incidents(imei, closed).map((row) => rowToJson(incidentFields, row)),
+    };
+  };
+}
+
+function photoList(owner: 'inc' | 'seg'): Handler {
+  return (ctx, query) => {
+    const [id] = readQuery(query, [param('inc_ciu_id'), 'api_key']);
+    const found = ctx.db.photos(owner, readId(id)).filter((p) => ctx.photos.file(p) !== undefined);
+    return {
+      count: BigInt(found.length),
+      IMG_INC: found.map((p) => ({ IMG_URL: `${ctx.origin()}photos/${p.id}` })),
+    };
+  };
+}
+
+const routes: Readonly<Record<string, Handler>> = {
+  '_process/get_cfg_inc_ciu': (ctx, query) => {
+    readQuery(query, ['api_key']);
+    const cred = ctx.upload();
+    // The port travels as a text: that is how the app reads it.
+    return { cfg_inc_ciu: cred ? [{ ...cred, prt_ftp: String(cred.prt_ftp) }] : [] };
+  },
+  '_process/alt_inc_del_ciu': (ctx, query) => {
+    const values = readQuery(query, [...creationParams.map(param), 'api_key']);
+    const params = Object.fromEntries(
+      creationParams.map((p, i) => [p, values[i]!]),
+    ) as CreationParams;
+    if (params.app_new !== '1') throw new HttpError(400, 'Malformed query: app_new must be 1');
+    const id = ctx.db.createIncident(params);
+    return { id };
+  },
+  '_process/get_inc_del_ciu_abi': incidents(false),
+  '_process/get_inc_del_ciu_cer': incidents(true),
+  seg_inc_ciu: (ctx, query) => {
+    const [fields, incId] = readQuery(query, ['fields', filter('inc_del_ciu'), 'api_key']);
+    if (fields !== followUpList) throw new HttpError(400, 'Malformed query: unexpected fields');
+    return {
+      seg_inc_ciu: ctx.db.followUps(readId(incId)).map((row) => rowToJson(followUpFields, row)),
+    };
+  },
+  '_process/get_url_img_inc_ciu': photoList('inc'),
+  '_process/get_url_img_seg_inc_ciu': photoList('seg'),
+};
+
+function splitUrl(url: string): [string, string] {
+  const q = url.indexOf('?');
+  return q < 0 ? [url, ''] : [url.slice(0, q), url.slice(q + 1)];
+}
+
+/** Answers a request under the API root; returns false for any other path. */
+export function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResponse): boolean {
+  const [pathname, query] = splitUrl(req.url ?? '/');
+  if (!pathname.startsWith(API_ROOT)) return false;
+  try {
+    if (req.method !== 'GET') throw new HttpError(405, 'Only GET is answered');
+    if (!sameSecret(apiKeyOf(query), ctx.apiKey)) {
+      throw new HttpError(401, 'Missing or wrong api_key');
+    }
+    const handler = routes[pathname.slice(API_ROOT.length)];
+    if (handler === undefined) throw new HttpError(404, 'No such request');
+    sendJson(res, 200, handler(ctx, query));
+  } catch (e) {
+    if (!(e instanceof HttpError)) throw e;
+    sendJson(res, e.status, { error: { code: BigInt(e.status), message: e.message } });
+  }
+  return true;
+}
+
+/** Serves a photo's bytes as stored, at "photos/<id>". */
+export function handlePhoto(ctx: ApiContext, req: IncomingMessage, res: ServerResponse): boolean {
+  const [pathname] = splitUrl(req.url ?? '/');
+  const m = /^\/photos\/([0-9]{1,19})$/.exec(pathname);
+  if (!m) return false;
+  const photo = ctx.db.photo(BigInt(m[1]!));
+  const file = photo && ctx.photos.file(photo);
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendText(res, 405, 'text/plain; charset=utf-8', 'Only GET is answered');
+  } else if (file === undefined) {
+    sendText(res, 404, 'text/plain; charset=utf-8', 'No such photo');
+  } else {
+    const bytes = readFileSync(file);
+    // The app names every upload .jpg whatever it holds, so the bytes decide.
+    sendText(res, 200, imageType(bytes) ?? 'application/octet-stream', bytes, {
+      'Cache-Control': 'no-store',
+    });
+  }
+  return true;
+}

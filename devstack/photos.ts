@@ -1,0 +1,38 @@
+// Where the bytes of a photo reference are. Photos the app uploads land on
+// the SFTP server under <upload folder>/<year>/<name>, the year being the
+// phone's; the report only names them, so they are looked up by name in
+// every year folder. Photos the devstack makes itself live in one folder.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { isPlainFileName, type Photo } from './db';
+
+export class PhotoStore {
+  constructor(
+    /** Seeds and photos added on the back-office page. */
+    readonly storedDir: string,
+    /** The SFTP server's folder of the app's uploads. */
+    readonly uploadsDir: string,
+  ) {}
+
+  /** The file of a photo, or undefined while it is not there. */
+  file(photo: Photo): string | undefined {
+    if (!isPlainFileName(photo.name)) return undefined;
+    if (photo.source === 'stored') {
+      const file = path.join(this.storedDir, photo.name);
+      return existsSync(file) ? file : undefined;
+    }
+    let years: string[];
+    try {
+      years = readdirSync(this.uploadsDir).filter((d) => /^[0-9]{1,6}$/.test(d));
+    } catch {
+      return undefined;
+    }
+    years.sort((a, b) => Number(b) - Number(a));
+    for (const year of years) {
+      const file = path.join(this.uploadsDir, year, photo.name);
+      if (existsSync(file) && statSync(file).isFile()) return file;
+    }
+    return undefined;
+  }
+}
