@@ -1,7 +1,19 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useSeguimentProvider } from '../../../../core/app/providers';
+import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
+import { IncidenciesView } from '../../../../core/widgets/inc_view_column';
 
-// Placeholder owned by engineer F; the screen is being written.
-export function OpenIncidenciesPage(): React.JSX.Element {
-  return <View />;
+/** The device's open incidents, route "incidencies". */
+export function OpenIncidenciesPage() {
+  const { incidencies } = useSeguimentProvider({ listen: true });
+  return (
+    <CustomScaffold
+      body={
+        <IncidenciesView
+          title="INCIDÈNCIES EN CURS"
+          image="assets/images/encurs.png"
+          list={incidencies}
+        />
+      }
+    />
+  );
 }

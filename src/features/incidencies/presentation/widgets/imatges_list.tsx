@@ -1,0 +1,53 @@
+import { memo, useState } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { imageInfo } from './image_bytes';
+
+/**
+ * One downloaded photo at its aspect ratio, or a short notice where the
+ * bytes are no image (an error page, a broken file), so the others still show.
+ */
+const Imatge = memo(function Imatge({ bytes }: { bytes: Uint8Array }) {
+  const info = imageInfo(bytes);
+  // Remembered per byte array: a new list may bring other bytes to this row.
+  const [failed, setFailed] = useState<Uint8Array>();
+  if (info === undefined || failed === bytes) {
+    return (
+      <View style={styles.unavailable}>
+        <Text>Imatge no disponible</Text>
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="imatge"
+      source={{ uri: info.uri }}
+      style={[styles.image, { aspectRatio: info.aspectRatio }]}
+      resizeMode="contain"
+      onError={() => setFailed(bytes)}
+    />
+  );
+});
+
+/** The photos given, one below the other, decoded from their bytes in memory. */
+export function ImatgesList({ imatges }: { imatges: readonly Uint8Array[] }) {
+  if (imatges.length === 0) {
+    return <Text style={styles.empty}>No hi han imatges adjuntes</Text>;
+  }
+  return (
+    <FlatList
+      data={imatges}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <Imatge bytes={item} />}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 8, gap: 8 },
+  image: { width: '100%' },
+  unavailable: { padding: 16, alignItems: 'center' },
+  empty: { padding: 8, textAlign: 'center' },
+});
