@@ -1,0 +1,108 @@
+import { describeError, log } from '../log';
+import { localNotifications } from '../platform/local_notifications';
+import { pushClient } from '../platform/push';
+import type { PushMessage, PushPermissionOptions } from '../platform/push/types';
+
+type MessageListener = (message: PushMessage) => void;
+
+/** A broadcast channel without memory: a message reaches whoever listens at that moment. */
+export class MessageStream {
+  private readonly listeners = new Set<MessageListener>();
+
+  listen(listener: MessageListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  add(message: PushMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+}
+
+/**
+ * How long start-up waits for the push token. On iOS the token waits for the
+ * APNs registration, which can stall (no network, a simulator); start-up must
+ * go on without a token rather than never show a screen.
+ */
+export const TOKEN_TIME_LIMIT_MS = 10_000;
+
+export class TimeLimitError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} took longer than ${ms} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitError(what, ms)), ms);
+  });
+  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
+}
+
+const permissionOptions: PushPermissionOptions = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+/**
+ * Registration with the push service. The token identifies this device to
+ * the back office in every report it sends; it is fetched once per run.
+ */
+export class PushNotificationService {
+  /** Absent until start-up has fetched it; then fixed for the run. */
+  static token: string | undefined;
+
+  private static messageStream: MessageStream | undefined;
+
+  /** Incoming messages. Nothing in the app listens: a message changes no screen. */
+  static get _messageStream(): MessageStream {
+    PushNotificationService.messageStream ??= new MessageStream();
+    return PushNotificationService.messageStream;
+  }
+
+  /**
+   * Rejects when the push client cannot be initialised or gives no token in
+   * time; then no handler is registered and `token` stays absent.
+   */
+  static async initializeApp(): Promise<void> {
+    await pushClient.initialize();
+    PushNotificationService.token = await withTimeLimit(
+      pushClient.getToken(),
+      TOKEN_TIME_LIMIT_MS,
+      'push token',
+    );
+    pushClient.setBackgroundMessageHandler(PushNotificationService._backgroundHandler);
+    pushClient.onMessage(PushNotificationService._onMessageHandler);
+    pushClient.onNotificationOpenedApp(PushNotificationService._onMessageOpenApp);
+    // Not waited for: on iOS it may be waiting for the user's answer.
+    localNotifications.initialize().catch((e: unknown) => log(describeError(e)));
+  }
+
+  // May run while the app is in the background, with no screen and no state
+  // holder: it touches nothing but the stream.
+  static async _backgroundHandler(message: PushMessage): Promise<void> {
+    PushNotificationService._messageStream.add(message);
+  }
+
+  static async _onMessageHandler(message: PushMessage): Promise<void> {
+    PushNotificationService._messageStream.add(message);
+  }
+
+  static async _onMessageOpenApp(message: PushMessage): Promise<void> {
+    PushNotificationService._messageStream.add(message);
+  }
+
+  async requestPermission(): Promise<void> {
+    const status = await pushClient.requestPermission(permissionOptions);
+    if (status === 'authorized') log('User granted permission');
+    else if (status === 'provisional') log('User granted provisional permission');
+    else log('User declined or has not accepted permission');
+  }
+}

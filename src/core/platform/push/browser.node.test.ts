@@ -1,0 +1,55 @@
+import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
+import { testSettings } from '../../../../test/provider_helpers';
+import { browserPushClient } from './browser';
+
+// The preview reads its settings from the build; these tests pass their own.
+jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
+
+let server: TestHttpsServer;
+let untrust: () => void;
+
+beforeAll(async () => {
+  server = await TestHttpsServer.start();
+  untrust = await trustTestCa();
+});
+
+afterAll(async () => {
+  untrust();
+  await server.close();
+});
+
+beforeEach(() => server.reset());
+
+describe('the browser preview push client', () => {
+  it('takes its token from the local back office', async () => {
+    server.route('/devstack/push-token', answers.json({ token: 'preview-token-1' }));
+    await expect(browserPushClient(testSettings(server.origin)).getToken()).resolves.toBe(
+      'preview-token-1',
+    );
+    expect(server.requests.map((r) => r.url)).toEqual(['/devstack/push-token']);
+  });
+
+  it.each([
+    ['a 404', answers.text('no', { status: 404 })],
+    ['no token member', answers.json({ tokn: 'x' })],
+    ['a token that is not text', answers.json({ token: 5 })],
+    ['a body that is not JSON', answers.text('token=x')],
+  ])('fails on %s', async (_, handler) => {
+    server.route('/devstack/push-token', handler);
+    await expect(browserPushClient(testSettings(server.origin)).getToken()).rejects.toThrow();
+  });
+
+  it('answers "not determined" where the browser has no Notification API', async () => {
+    await expect(
+      browserPushClient(testSettings(server.origin)).requestPermission({
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      }),
+    ).resolves.toBe('notDetermined');
+  });
+});
