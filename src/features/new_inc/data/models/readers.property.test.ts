@@ -277,3 +277,109 @@ describe('readers over hostile answers', () => {
     expect(incidenciaModelFromMap(`{"id":1,"obs":"${obs}"}`).obs).toBe(obs);
   });
 });
+
+// A valid geocoding answer with one named member replaced or removed:
+// readable exactly when the new value still has the member's kind.
+const ADDRESS_MEMBERS: readonly [path: readonly (string | number)[], kind: string][] = [
+  [['summary'], 'object'],
+  [['summary', 'queryTime'], 'integer'],
+  [['summary', 'numResults'], 'integer'],
+  [['addresses'], 'array'],
+  [['addresses', 1], 'object'],
+  ...(
+    [
+      ['address', 'object'],
+      ['position', 'text'],
+      ...[
+        'street',
+        'streetName',
+        'streetNameAndNumber',
+        'countryCode',
+        'municipality',
+        'postalCode',
+        'country',
+        'countryCodeISO3',
+        'freeformAddress',
+        'localName',
+      ].map((k) => [`address.${k}`, 'text']),
+      ['address.routeNumbers', 'array'],
+      ['address.boundingBox', 'object'],
+      ['address.boundingBox.northEast', 'text'],
+      ['address.boundingBox.southWest', 'text'],
+      ['address.boundingBox.entity', 'text'],
+    ] as const
+  ).map(([p, kind]) => [['addresses', 1, ...p.split('.')], kind] as const),
+];
+
+function validAnswer(): Record<string, JsonValue> {
+  const address = (): JsonObject => ({
+    routeNumbers: [],
+    street: 's',
+    streetName: 'Carrer Major',
+    streetNameAndNumber: 'Carrer Major 3',
+    countryCode: 'AD',
+    municipality: 'm',
+    postalCode: 'AD900',
+    country: 'Andorra',
+    countryCodeISO3: 'AND',
+    freeformAddress: 'f',
+    boundingBox: { northEast: 'a', southWest: 'b', entity: 'position' },
+    localName: '',
+  });
+  return {
+    summary: { queryTime: 3n, numResults: 2n },
+    addresses: [
+      { address: address(), position: 'p' },
+      { address: address(), position: 'p' },
+    ],
+  };
+}
+
+function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'missing';
+  if (typeof value === 'bigint')
+    return value >= -(2n ** 63n) && value < 2n ** 63n ? 'integer' : 'big';
+  if (typeof value === 'string') return 'text';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+// Replacements: no object among them but {}, which lacks every member.
+const anyValue = fc.oneof(incidentValue, fc.constant(undefined), fc.constant([1n, 'x']));
+
+function fitsMember(
+  path: readonly (string | number)[],
+  kind: string,
+  value: JsonValue | undefined,
+) {
+  if (kind === 'object') return false;
+  // The list of addresses may be empty, but its items must be addresses.
+  if (path.at(-1) === 'addresses') return Array.isArray(value) && value.length === 0;
+  return kindOf(value) === kind;
+}
+
+describe('AddressModel over one replaced member', () => {
+  it('reads the answer exactly when the member keeps its kind', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...ADDRESS_MEMBERS), anyValue, ([path, kind], value) => {
+        const root = validAnswer();
+        let parent = root as Record<string | number, JsonValue>;
+        for (const step of path.slice(0, -1)) parent = parent[step] as typeof parent;
+        const last = path[path.length - 1]!;
+        // An array item cannot be missing: it becomes null instead.
+        if (value === undefined && typeof last === 'string') delete parent[last];
+        else parent[last] = value ?? null;
+        let error: unknown;
+        try {
+          AddressModel.fromMap(root);
+        } catch (e) {
+          error = e;
+        }
+        expect(error === undefined ? 'read' : (error as Error).name).toBe(
+          fitsMember(path, kind, value) ? 'read' : 'TypeError',
+        );
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
