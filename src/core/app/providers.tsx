@@ -1,0 +1,79 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import type { ChangeNotifier } from '../state/change_notifier';
+import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
+import { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
+
+/** The holders of one root, each made on its first lookup. */
+class Holders {
+  private incidenciaHolder: IncidenciaProvider | undefined;
+  private seguimentHolder: SeguimentProvider | undefined;
+
+  incidencia(): IncidenciaProvider {
+    this.incidenciaHolder ??= new IncidenciaProvider();
+    return this.incidenciaHolder;
+  }
+
+  seguiment(): SeguimentProvider {
+    this.seguimentHolder ??= new SeguimentProvider();
+    return this.seguimentHolder;
+  }
+
+  dispose(): void {
+    this.incidenciaHolder?.dispose();
+    this.seguimentHolder?.dispose();
+    this.incidenciaHolder = undefined;
+    this.seguimentHolder = undefined;
+  }
+}
+
+const HoldersContext = createContext<Holders | undefined>(undefined);
+
+/**
+ * Owns the two shared state holders: each is created the first time a
+ * screen looks it up, lives as long as this root and is disposed with it.
+ */
+export function StateProviders({ children }: { children: ReactNode }) {
+  const [holders] = useState(() => new Holders());
+  useEffect(() => () => holders.dispose(), [holders]);
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+}
+
+function useHolders(): Holders {
+  const holders = useContext(HoldersContext);
+  if (!holders) throw new Error('state holders looked up outside StateProviders');
+  return holders;
+}
+
+/**
+ * The report being written. With `listen` (the default) the calling screen
+ * is rebuilt after each of the holder's notifications.
+ */
+export function useIncidenciaProvider({ listen = true }: { listen?: boolean } = {}) {
+  return useHolder(useHolders().incidencia(), listen);
+}
+
+/** What the follow-up screens show; `listen` as for useIncidenciaProvider. */
+export function useSeguimentProvider({ listen = true }: { listen?: boolean } = {}) {
+  return useHolder(useHolders().seguiment(), listen);
+}
+
+const noSubscription = () => () => {};
+
+// Built like useNotifier, with a subscription that can be switched off: a hook
+// must be called on every render, listening or not.
+function useHolder<T extends ChangeNotifier>(holder: T, listen: boolean): T {
+  useSyncExternalStore(
+    listen ? holder.subscribe : noSubscription,
+    () => (listen ? holder.version : 0),
+    () => (listen ? holder.version : 0),
+  );
+  return holder;
+}
