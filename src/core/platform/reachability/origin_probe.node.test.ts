@@ -1,0 +1,93 @@
+import {
+  answers,
+  refusedOrigin,
+  TestHttpsServer,
+  trustTestCa,
+  type Handler,
+} from '../../../../test/https_server';
+import { OriginProbe } from './origin_probe';
+
+let server: TestHttpsServer;
+let untrust: () => void;
+
+beforeAll(async () => {
+  server = await TestHttpsServer.start();
+  untrust = await trustTestCa();
+});
+afterAll(async () => {
+  untrust();
+  await server.close();
+});
+beforeEach(() => server.reset());
+
+describe('the probe of the back-office origin', () => {
+  it.each<[string, Handler]>([
+    ['200', answers.text('ok')],
+    ['404', answers.text('', { status: 404 })],
+    ['500', answers.text('', { status: 500 })],
+  ])('answers yes when the origin answers %s, having asked the origin itself', async (_s, h) => {
+    server.route('/', h);
+    await expect(new OriginProbe(() => server.origin).isInternetReachable()).resolves.toBe(true);
+    expect(server.requests).toEqual([expect.objectContaining({ method: 'GET', url: '/' })]);
+  });
+
+  it.each<[string, () => Promise<() => string>]>([
+    [
+      'the connection is refused',
+      async () => {
+        const origin = await refusedOrigin();
+        return () => origin;
+      },
+    ],
+    [
+      'the connection is reset',
+      async () => {
+        server.route('/', answers.reset());
+        return () => server.origin;
+      },
+    ],
+    [
+      'the deployment has no settings',
+      async () => () => {
+        throw new Error('no settings');
+      },
+    ],
+  ])('answers no, without failing, when %s', async (_case, makeOrigin) => {
+    const probe = new OriginProbe(await makeOrigin());
+    await expect(probe.isInternetReachable()).resolves.toBe(false);
+  });
+
+  it('answers no when the origin does not answer within the time limit', async () => {
+    server.route('/', answers.hang());
+    await expect(new OriginProbe(() => server.origin, 200).isInternetReachable()).resolves.toBe(
+      false,
+    );
+  });
+
+  it('shares one probe among questions asked while it is in flight, then probes anew', async () => {
+    server.route('/', answers.text('ok'));
+    const probe = new OriginProbe(() => server.origin);
+    const answersNow = await Promise.all([
+      probe.isInternetReachable(),
+      probe.isInternetReachable(),
+      probe.isInternetReachable(),
+    ]);
+    expect(answersNow).toEqual([true, true, true]);
+    expect(server.requests).toHaveLength(1);
+    await probe.isInternetReachable();
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe.each(['selfSigned', 'expired'] as const)('an origin with a %s certificate', (cert) => {
+  let bad: TestHttpsServer;
+  beforeAll(async () => {
+    bad = await TestHttpsServer.start({ certificate: cert });
+  });
+  afterAll(() => bad.close());
+
+  it('counts as unreachable', async () => {
+    await expect(new OriginProbe(() => bad.origin).isInternetReachable()).resolves.toBe(false);
+    expect(bad.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,52 @@
+import { MyHttpOverrides } from '../../network/my_http_overrides';
+import type { ReachabilityChecker } from './types';
+
+/** How long a probe may take before the answer is no. */
+export const PROBE_TIME_LIMIT_MS = 8000;
+
+/**
+ * Asks the back office itself: a GET of its origin that gets any answer at
+ * all, whatever the status, means it is reachable; a failed connection, a
+ * refused certificate or no answer within the time limit means it is not.
+ * Probing the very server the app talks to, rather than some third-party
+ * host, keeps a blocked or unreachable third party from making the app think
+ * it is offline. Each question gets a fresh probe; questions asked while one
+ * is in flight share its answer.
+ */
+export class OriginProbe implements ReachabilityChecker {
+  private inFlight: Promise<boolean> | undefined;
+
+  constructor(
+    /** Read at each probe, so a deployment without settings simply answers no. */
+    private readonly origin: () => string,
+    private readonly timeLimitMs: number = PROBE_TIME_LIMIT_MS,
+  ) {}
+
+  isInternetReachable(): Promise<boolean> {
+    this.inFlight ??= this.probe().finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  private async probe(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeUp = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), this.timeLimitMs);
+    });
+    try {
+      const answered = MyHttpOverrides.current
+        .createHttpClient()
+        .get(this.origin())
+        .then(
+          () => true,
+          () => false,
+        );
+      return await Promise.race([answered, timeUp]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
