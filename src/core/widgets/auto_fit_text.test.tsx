@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type ReactTestInstance } from 'react-native';
+import { StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 import { PaperProvider } from 'react-native-paper';
 
 import { CustomTheme } from '../../custom_theme';
@@ -8,7 +9,7 @@ import { AutoFitGroup, AutoFitText } from './auto_fit_text';
 // The probes are hidden from assistive technology, so queries must ask for them.
 const hidden = { includeHiddenElements: true };
 
-const fontSizeOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style).fontSize;
+const fontSizeOf = (node: TestInstance) => StyleSheet.flatten(node.props.style).fontSize;
 
 const layout = (width: number, height: number) => ({
   nativeEvent: { layout: { x: 0, y: 0, width, height } },

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type ReactTestInstance } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 import { PaperProvider } from 'react-native-paper';
 
 import { colors, CustomTheme } from '../../custom_theme';
@@ -12,7 +13,7 @@ const themed = (ui: React.ReactElement) => (
 );
 
 /** The asset a rendered image shows (jest names assets by their file). */
-const assetOf = (image: ReactTestInstance) => String(image.props.source?.testUri);
+const assetOf = (image: TestInstance) => String(image.props.source?.testUri);
 
 function setScreen(width: number, height: number) {
   const size = { width, height, scale: 2, fontScale: 1 };
@@ -71,8 +72,8 @@ describe('TabCardButton', () => {
     expect(dades).toBeSelected();
     expect(imatges).not.toBeSelected();
 
-    const tileColour = (tab: ReactTestInstance) => {
-      for (let node: ReactTestInstance | null = tab; node; node = node.parent) {
+    const tileColour = (tab: TestInstance) => {
+      for (let node: TestInstance | null = tab; node; node = node.parent) {
         const style = StyleSheet.flatten(node.props.style);
         if (style?.width === 100 && style.backgroundColor) return style.backgroundColor;
       }
