@@ -169,14 +169,14 @@ describe('readers over random input', () => {
 
 // An incident object with random values at random members: readable exactly
 // when every member holds a value of its kind (or null), and then read exactly.
-const incidentValue = fc.oneof(
+const incidentValue: fc.Arbitrary<JsonValue> = fc.oneof(
   fc.constant(null),
   fc.boolean(),
   fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n }),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   anyString,
-  fc.constant([]),
-  fc.constant({}),
+  fc.constant<JsonValue>([]),
+  fc.constant<JsonValue>({}),
 );
 const GOOD: Record<Kind, fc.Arbitrary<JsonValue>> = {
   integer: fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
@@ -280,7 +280,7 @@ describe('readers over hostile answers', () => {
 
 // A valid geocoding answer with one named member replaced or removed:
 // readable exactly when the new value still has the member's kind.
-const ADDRESS_MEMBERS: readonly [path: readonly (string | number)[], kind: string][] = [
+const ADDRESS_MEMBERS: readonly (readonly [path: readonly (string | number)[], kind: string])[] = [
   [['summary'], 'object'],
   [['summary', 'queryTime'], 'integer'],
   [['summary', 'numResults'], 'integer'],
@@ -345,7 +345,11 @@ function kindOf(value: JsonValue | undefined): string {
 }
 
 // Replacements: no object among them but {}, which lacks every member.
-const anyValue = fc.oneof(incidentValue, fc.constant(undefined), fc.constant([1n, 'x']));
+const anyValue: fc.Arbitrary<JsonValue | undefined> = fc.oneof(
+  incidentValue,
+  fc.constant(undefined),
+  fc.constant<JsonValue>([1n, 'x']),
+);
 
 function fitsMember(
   path: readonly (string | number)[],
