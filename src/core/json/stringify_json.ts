@@ -48,16 +48,17 @@ function write(value: JsonValue, depth: number): string {
     return `[${value.map((item) => write(item, depth + 1)).join(',')}]`;
   }
   const parts: string[] = [];
-  for (const key of Object.keys(value))
+  for (const key of Object.keys(value)) {
     parts.push(`${quote(key)}:${write(value[key]!, depth + 1)}`);
+  }
   return `{${parts.join(',')}}`;
 }
 
 /**
  * Compact JSON text (no white space between tokens), object members in
  * Object.keys order (insertion order, but integer-like names come first); a
- * bigint is written as an integer. Fails with a TypeError
- * on a non-finite number or nesting deeper than MAX_DEPTH.
+ * bigint is written as an integer. Fails with a TypeError on a non-finite
+ * number or nesting deeper than MAX_DEPTH.
  */
 export function stringifyJson(value: JsonValue): string {
   return write(value, 0);
