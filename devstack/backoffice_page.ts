@@ -37,6 +37,14 @@ export function escapeHtml(value: unknown): string {
 
 const e = escapeHtml;
 
+/** A stored date as people read it: "2026-12-19 10:04". */
+const when = (value: unknown) =>
+  e(
+    String(value ?? '')
+      .replace('T', ' ')
+      .slice(0, 16),
+  );
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="ca">
@@ -55,7 +63,7 @@ function page(title: string, body: string): string {
   form { border: 1px solid #d5dde3; padding: 1rem; margin-top: 1rem; }
   label { display: block; margin-top: .75rem; font-weight: 600; }
   input[type=text], textarea { width: 100%; box-sizing: border-box; font: inherit; padding: .4rem; }
-  button { margin-top: 1rem; font: inherit; padding: .4rem 1rem; }
+  button { display: block; margin-top: 1rem; font: inherit; padding: .4rem 1rem; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: .2rem 1rem; }
   dt { font-weight: 600; } dd { margin: 0; }
 </style>
@@ -80,7 +88,7 @@ function listPage(ctx: PageContext): string {
     .map(
       (r) => `<tr class="${r.cer ? 'closed' : ''}">
   <td><a href="${PAGE_PATH}/incidencies/${e(r.id)}">${e(r.inc_num ?? r.id)}</a></td>
-  <td>${e(r.fch_alt)}</td><td>${e(r.name)}</td><td>${e(r.dir)} ${e(r.num_apr ?? '')}</td>
+  <td>${when(r.fch_alt)}</td><td>${e(r.name)}</td><td>${e(r.dir)} ${e(r.num_apr ?? '')}</td>
   <td>${e(r.est_inc_ciu_name)}</td><td>${r.cer ? 'Tancada' : 'Oberta'}</td>
   <td><code>${e(r.imei === '' ? '(navegador)' : r.imei)}</code></td>
 </tr>`,
@@ -112,7 +120,7 @@ function detailPage(ctx: PageContext, inc: Row, form: FormState = {}): string {
     .map(
       (
         s,
-      ) => `<li><p><strong>${e(s.est_inc_ciu_name)}</strong> · ${e(s.fch_alt)} · referència ${e(s.id)}</p>
+      ) => `<li><p><strong>${e(s.est_inc_ciu_name)}</strong> · ${when(s.fch_alt)} · referència ${e(s.id)}</p>
 <p>${e(s.obs)}</p>${photoStrip(ctx, 'seg', s.id as bigint)}</li>`,
     )
     .join('\n');
@@ -152,7 +160,7 @@ ${token}
     `<p><a href="${PAGE_PATH}">← Totes les incidències</a></p>
 <h1>${e(inc.name)} <small>(${e(inc.inc_num ?? id)})</small></h1>
 ${form.error ? `<p class="error" role="alert">${e(form.error)}</p>` : ''}
-<p>${e(inc.dir)} ${e(inc.num_apr ?? '')}, ${e(inc.cp)} ${e(inc.ciu)} · ${e(inc.fch_alt)} · estat: <strong>${e(inc.est_inc_ciu_name)}</strong></p>
+<p>${e(inc.dir)} ${e(inc.num_apr ?? '')}, ${e(inc.cp)} ${e(inc.ciu)} · ${when(inc.fch_alt)} · estat: <strong>${e(inc.est_inc_ciu_name)}</strong></p>
 <p>${e(inc.obs)}</p>
 ${photoStrip(ctx, 'inc', id)}
 <h2>Seguiment</h2>

@@ -48,8 +48,8 @@ async function main(): Promise<void> {
     [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
     [settingNames.geocoderKey]: devstack.geocoderKey,
     [settingNames.sftpHostKeys]: devstack.sftpHostKey,
-    // No questions, no network, no browser opened on its own.
-    CI: '1',
+    // No network and no browser opened on its own; with no terminal on its
+    // input it asks no questions either, and keeps reloading on changes.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     BROWSER: 'none',
