@@ -1,0 +1,170 @@
+import { mkdtemp, rm, stat, writeFile } from 'fs/promises';
+import { createServer, type Server } from 'net';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+import { describeWithOpenSsh } from '../../../test/openssh_server';
+import { inProcessPeer, openSshPeer, type UploadPeer } from '../../../test/sftp_peers';
+import { defineUploadTests, settingsWith, sha256Of } from '../../../test/sftp_upload_suite';
+import { SftpStatusError } from '../platform/ssh/errors';
+import { nodeSshEngine } from '../platform/ssh/node';
+import { SftpService, type SftpCredentials } from './sftp_service';
+
+// The app's build-time settings module cannot load under plain Node; every
+// test here passes its own settings.
+jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
+
+describe('SftpService on Node against the in-process server', () => {
+  defineUploadTests(
+    () => inProcessPeer(),
+    () => nodeSshEngine,
+  );
+});
+
+describeWithOpenSsh('SftpService on Node against OpenSSH', () => {
+  defineUploadTests(
+    () => openSshPeer(),
+    () => nodeSshEngine,
+  );
+});
+
+describe('SftpService, what only the in-process server shows', () => {
+  let dir: string;
+  let photos: { uri: string }[];
+  const cred = (peer: UploadPeer): SftpCredentials => ({
+    srv_ftp: peer.host,
+    prt_ftp: BigInt(peer.port),
+    usr_ftp: peer.username,
+    psw_ftp: peer.password,
+    img_snd_loc: peer.folder,
+  });
+  const service = (peer: UploadPeer) =>
+    new SftpService({ settings: settingsWith([peer.hostKeyLine]), engine: nodeSshEngine });
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'quiroc-upload-'));
+    photos = [];
+    for (let i = 0; i < 3; i++) {
+      const path = join(dir, `p${i}.jpg`);
+      await writeFile(path, Buffer.alloc(600_000 + i, i + 1));
+      photos.push({ uri: path });
+    }
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('writes each file from offset 0 in order, within the write limit, and closes it', async () => {
+    const peer = await inProcessPeer();
+    try {
+      const names = await service(peer).uploadArray(photos, cred(peer));
+      const year = new Date().getFullYear();
+      for (const name of names) {
+        const path = `/fotos/${year}/${name}`;
+        const writes = peer.server.writes.filter((w) => w.path === path);
+        let expected = 0;
+        for (const w of writes) {
+          expect(w.offset).toBe(expected);
+          expect(w.length).toBeLessThanOrEqual(34000);
+          expected += w.length;
+        }
+        expect(expected).toBe((await stat(peer.local(path))).size);
+      }
+      expect(peer.server.closes).toEqual(names.map((n) => `/fotos/${year}/${n}`));
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it('answers keyboard-interactive with the same password', async () => {
+    const peer = await inProcessPeer({ keyboardInteractiveOnly: true });
+    try {
+      const names = await service(peer).uploadArray(photos.slice(0, 1), cred(peer));
+      expect(names).toHaveLength(1);
+      expect(peer.server.authAttempts.map((a) => a.method)).toContain('keyboard-interactive');
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it("passes on the server's refusal of the second image and keeps the first", async () => {
+    const peer = await inProcessPeer({
+      refuseOpen: (_path, index) => (index === 1 ? 3 : undefined),
+    });
+    try {
+      const failure = service(peer).uploadArray(photos, cred(peer));
+      await expect(failure).rejects.toBeInstanceOf(SftpStatusError);
+      await expect(failure).rejects.toMatchObject({ status: 3 });
+      expect(peer.server.opens).toHaveLength(2);
+      expect(await sha256Of(peer.local(peer.server.opens[0]!.path))).toBe(
+        await sha256Of(photos[0]!.uri),
+      );
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it.each(['/../escaped-', '/fotos/../../escaped-'])(
+    'the server refuses paths that leave its root (%s)',
+    async (prefix) => {
+      const peer = await inProcessPeer();
+      try {
+        await expect(
+          service(peer).uploadArray(photos.slice(0, 1), { ...cred(peer), img_snd_loc: prefix }),
+        ).rejects.toMatchObject({ status: 3 });
+      } finally {
+        await peer.close();
+      }
+    },
+  );
+});
+
+describe('SftpService before connecting', () => {
+  let server: Server;
+  let connections = 0;
+  let port: number;
+  beforeAll(async () => {
+    server = createServer((s) => {
+      connections++;
+      s.destroy();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  beforeEach(() => (connections = 0));
+
+  const full = (): SftpCredentials => ({
+    srv_ftp: '127.0.0.1',
+    prt_ftp: BigInt(port),
+    usr_ftp: 'fotos',
+    psw_ftp: 'pw',
+    img_snd_loc: '/fotos/',
+  });
+  const good = 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs';
+  const upload = (cred: SftpCredentials, keys: readonly string[] = [good]) =>
+    new SftpService({ settings: settingsWith(keys), engine: nodeSshEngine }).uploadArray(
+      [{ uri: '/nonexistent.jpg' }],
+      cred,
+    );
+
+  it.each<[string, (c: SftpCredentials) => SftpCredentials]>([
+    ['the empty record', () => ({})],
+    ['no srv_ftp', (c) => ({ ...c, srv_ftp: undefined })],
+    ['no prt_ftp', (c) => ({ ...c, prt_ftp: undefined })],
+    ['no usr_ftp', (c) => ({ ...c, usr_ftp: undefined })],
+    ['no img_snd_loc', (c) => ({ ...c, img_snd_loc: undefined })],
+    ['a port out of range', (c) => ({ ...c, prt_ftp: 70000n })],
+  ])('fails with %s and never connects', async (_, cred) => {
+    await expect(upload(cred(full()))).rejects.toThrow(/upload credentials lack/);
+    expect(connections).toBe(0);
+  });
+
+  it.each([
+    ['no expected key', []],
+    ['a malformed key', ['ssh-ed25519 not-base64!']],
+    ['a key whose blob names another type', [good.replace('ssh-ed25519', 'ecdsa-sha2-nistp256')]],
+    ['an unknown key type', ['ssh-dss AAAAB3NzaC1kc3M=']],
+  ])('fails with %s instead of accepting any key, before connecting', async (_, keys) => {
+    await expect(upload(full(), keys)).rejects.toThrow(/host key/);
+    expect(connections).toBe(0);
+  });
+});

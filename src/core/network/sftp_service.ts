@@ -1,0 +1,106 @@
+// Puts the photos of one report on the SFTP server named by the credentials
+// the back office handed out, and gives back the names they were stored under.
+// Each upload has its own connection; the photos go one after the other, in
+// picking order.
+import { deploymentSettings, type Settings } from '../config';
+import { sshEngine } from '../platform/ssh';
+import type { SshClient, SshEngine } from '../platform/ssh/types';
+import type { PickedImage } from '../platform/image_picker/types';
+
+/** What the upload reads of the credentials (ServerCredModel). */
+export interface SftpCredentials {
+  readonly img_snd_loc?: string;
+  readonly srv_ftp?: string;
+  readonly prt_ftp?: bigint;
+  readonly usr_ftp?: string;
+  readonly psw_ftp?: string;
+}
+
+export interface SftpServiceOptions {
+  /** Defaults to the deployment's settings (they hold the expected host keys). */
+  readonly settings?: Settings;
+  /** Defaults to this platform's engine. */
+  readonly engine?: SshEngine;
+  /** Milliseconds since the epoch; defaults to Date.now. */
+  readonly now?: () => number;
+}
+
+export class SftpCredentialsError extends Error {
+  constructor(field: string) {
+    super(`upload credentials lack ${field}`);
+    this.name = 'SftpCredentialsError';
+  }
+}
+
+// The last millisecond count handed out as a name in this run. Names must
+// never repeat: the remote open does not truncate, so a second photo under
+// the same name would overwrite the first one's bytes in place.
+let lastStamp = -Infinity;
+
+function nextStamp(now: number): number {
+  lastStamp = Math.max(Math.floor(now), lastStamp + 1);
+  return lastStamp;
+}
+
+function required<T>(value: T | undefined, field: string): T {
+  if (value === undefined || value === '') throw new SftpCredentialsError(field);
+  return value;
+}
+
+export class SftpService {
+  private readonly options: SftpServiceOptions;
+
+  constructor(options: SftpServiceOptions = {}) {
+    this.options = options;
+  }
+
+  /**
+   * Starts connecting to `srv_ftp`:`prt_ftp` and logging in as `usr_ftp`. The
+   * login goes on in the background; the client's next operation waits for it.
+   */
+  createClient(cred: SftpCredentials): SshClient {
+    const host = required(cred.srv_ftp, 'srv_ftp');
+    const port = required(cred.prt_ftp, 'prt_ftp');
+    const username = required(cred.usr_ftp, 'usr_ftp');
+    if (port < 1n || port > 65535n) throw new SftpCredentialsError('a valid prt_ftp');
+    const settings = this.options.settings ?? deploymentSettings();
+    const engine = this.options.engine ?? sshEngine;
+    return engine.connect({
+      host,
+      port: Number(port),
+      username,
+      password: cred.psw_ftp,
+      hostKeys: settings.sftpHostKeys,
+    });
+  }
+
+  /**
+   * Uploads every image, in order, and yields their remote names in the same
+   * order once the connection is closed. The first failure ends the upload
+   * and is passed on; photos already written stay on the server.
+   */
+  async uploadArray(imatges: readonly PickedImage[], cred: SftpCredentials): Promise<string[]> {
+    // Checked before anything is opened, so empty credentials never connect.
+    const folder = required(cred.img_snd_loc, 'img_snd_loc');
+    const client = this.createClient(cred);
+    const now = this.options.now ?? Date.now;
+    const names: string[] = [];
+    try {
+      const sftp = await client.sftp();
+      for (const imatge of imatges) {
+        const stamp = nextStamp(now());
+        const name = `inc_ciu_${stamp}.jpg`;
+        names.push(name);
+        // The year in local time, right after the folder: a separator belongs
+        // to the folder's own value.
+        await sftp.putFile(imatge.uri, `${folder}${new Date(stamp).getFullYear()}/${name}`);
+      }
+    } catch (error) {
+      // Release the connection, but report the failure that ended the upload.
+      await client.close().catch(() => {});
+      throw error;
+    }
+    await client.close();
+    return names;
+  }
+}

@@ -1,0 +1,48 @@
+/* global __dirname */
+// How the phone bundle gives ssh2 what Hermes lacks: Node's built-in modules
+// mapped to packages (or to stubs where ssh2 only names them), and ssh2's own
+// files that cannot run on a phone replaced. metro.config.js applies this
+// table, and the tests load the phone engine under Node through it.
+const { join } = require('path');
+
+const empty = join(__dirname, 'empty.js');
+
+/** Node built-ins, by name, to the package (or stub file) the phone gets instead. */
+const builtins = {
+  crypto: 'react-native-quick-crypto',
+  // The browser build: the package's Node entry requires "stream" itself.
+  stream: 'readable-stream/lib/ours/browser.js',
+  events: 'events/',
+  // buffer 6: ssh2 calls its internal methods, which buffer.ts adds.
+  buffer: 'buffer/',
+  util: 'util/',
+  string_decoder: 'string_decoder/',
+  process: 'process/',
+  // Named by ssh2 (the agent, fast file transfers, its own TCP socket, zlib)
+  // but never reached by the upload.
+  assert: empty,
+  child_process: empty,
+  dns: empty,
+  fs: empty,
+  http: empty,
+  https: empty,
+  net: empty,
+  os: empty,
+  path: empty,
+  tls: empty,
+  zlib: empty,
+};
+
+/** Files inside the ssh2 package, by path below it, to their phone replacements. */
+const ssh2Files = {
+  // The WebAssembly poly1305: without it chacha20-poly1305 is not offered.
+  'lib/protocol/crypto/poly1305.js': join(__dirname, 'poly1305.js'),
+  // The native add-on of Node builds.
+  'lib/protocol/crypto/build/Release/sshcrypto.node': join(__dirname, 'unavailable.js'),
+  // Compression, which the upload never negotiates, needs Node's zlib.
+  'lib/protocol/zlib.js': join(__dirname, 'ssh2_zlib.js'),
+  // Only the client: the package entry also loads the server and HTTP agents.
+  'lib/index.js': join(__dirname, 'ssh2_client.js'),
+};
+
+module.exports = { builtins, ssh2Files };

@@ -1,0 +1,179 @@
+// The real OpenSSH server (Debian's openssh-server), started for the upload
+// tests on 127.0.0.1 on a free port with its own configuration and host key.
+// It needs root (sshd checks passwords against the system's accounts) and the
+// account that tools/test-ssh-account.sh creates.
+import { execFileSync, spawn, type ChildProcess } from 'child_process';
+import { existsSync } from 'fs';
+import { chmod, chown, mkdir, mkdtemp, readFile, rm, writeFile } from 'fs/promises';
+import { createConnection, createServer } from 'net';
+import { tmpdir } from 'os';
+import { join } from 'path';
+
+export const SSHD = '/usr/sbin/sshd';
+export const SFTP_CLIENT = '/usr/bin/sftp';
+export const ENABLE_COMMAND =
+  'as root: apt-get install openssh-server openssh-client && bash tools/test-ssh-account.sh';
+
+export const testAccount = {
+  username: process.env.QUIROC_TEST_SSH_USER ?? 'quirocsftp',
+  password: process.env.QUIROC_TEST_SSH_PASSWORD ?? 'quiroc-test-only-Pw1',
+};
+
+/** Why OpenSSH cannot run here, or undefined when it can. */
+export function openSshUnavailable(): string | undefined {
+  if (!existsSync(SSHD)) return `${SSHD} is not installed (package openssh-server)`;
+  if (process.getuid?.() !== 0) return 'the tests are not running as root';
+  try {
+    execFileSync('id', ['-u', testAccount.username], { stdio: 'ignore' });
+  } catch {
+    return `the test account ${testAccount.username} does not exist`;
+  }
+  return undefined;
+}
+
+/**
+ * `describe` for suites that need OpenSSH: skipped (never passed) with the
+ * reason where it cannot run, and a failing run under CI, where it must.
+ */
+export function describeWithOpenSsh(name: string, body: () => void): void {
+  const reason = openSshUnavailable();
+  if (reason === undefined) return describe(name, body);
+  if (process.env.CI === 'true') {
+    describe(name, () => {
+      it('runs against OpenSSH', () => {
+        throw new Error(
+          `OpenSSH suite cannot run under CI: ${reason}. Enable it ${ENABLE_COMMAND}`,
+        );
+      });
+    });
+    return;
+  }
+  console.warn(`NOT RUN: ${name}: ${reason}. Enable it ${ENABLE_COMMAND}`);
+  describe.skip(`${name} (NOT RUN: ${reason})`, body);
+}
+
+export interface OpenSshServer {
+  readonly host: string;
+  readonly port: number;
+  readonly hostKeyLine: string;
+  readonly hostKeyFingerprint: string;
+  /** A folder the test account may write to, as an absolute path. */
+  readonly uploadDir: string;
+  /** The server's log so far (LogLevel DEBUG1: logins, key exchange). */
+  sshdLog(): Promise<string>;
+  /** The file server's log so far (INFO: each open with its flags and mode, each close). */
+  sftpLog(): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function idOf(kind: '-u' | '-g'): number {
+  return Number(execFileSync('id', [kind, testAccount.username]).toString().trim());
+}
+
+export async function startOpenSsh(): Promise<OpenSshServer> {
+  const unavailable = openSshUnavailable();
+  if (unavailable) throw new Error(`OpenSSH cannot start: ${unavailable}`);
+  const dir = await mkdtemp(join(tmpdir(), 'quiroc-sshd-'));
+  // The test account must reach its upload folder inside.
+  await chmod(dir, 0o755);
+  const uploadDir = join(dir, 'uploads');
+  await mkdir(uploadDir);
+  await chown(uploadDir, idOf('-u'), idOf('-g'));
+  const hostKey = join(dir, 'ssh_host_ed25519_key');
+  execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', '', '-f', hostKey]);
+  const pub = (await readFile(`${hostKey}.pub`, 'utf8')).trim().split(' ');
+  const hostKeyLine = `${pub[0]} ${pub[1]}`;
+  const fingerprint = execFileSync('ssh-keygen', ['-l', '-E', 'sha256', '-f', `${hostKey}.pub`])
+    .toString()
+    .split(' ')[1]!;
+  const logPath = join(dir, 'sshd.log');
+  const sftpLog = join(dir, 'sftp-server.log');
+  await writeFile(sftpLog, '');
+  await chown(sftpLog, idOf('-u'), idOf('-g'));
+  await mkdir('/run/sshd', { recursive: true });
+
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort();
+    const config = join(dir, 'sshd_config');
+    await writeFile(
+      config,
+      [
+        `Port ${port}`,
+        'ListenAddress 127.0.0.1',
+        `HostKey ${hostKey}`,
+        `PidFile ${join(dir, 'sshd.pid')}`,
+        'LogLevel DEBUG1',
+        'UsePAM no',
+        'PasswordAuthentication yes',
+        'KbdInteractiveAuthentication no',
+        'PubkeyAuthentication no',
+        'AuthorizedKeysFile none',
+        'PermitRootLogin no',
+        `AllowUsers ${testAccount.username}`,
+        'StrictModes no',
+        'MaxStartups 100',
+        // The file server's own log (opens with their flags and mode, closes);
+        // the subsystem command runs through the account's shell.
+        `Subsystem sftp /usr/lib/openssh/sftp-server -e -l INFO 2>>${sftpLog}`,
+        '',
+      ].join('\n'),
+    );
+    const child: ChildProcess = spawn(SSHD, ['-D', '-f', config, '-E', logPath], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
+    let exited = false;
+    child.once('exit', () => (exited = true));
+    for (let i = 0; i < 100 && !exited && !(await accepts(port)); i++) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    if (!exited && (await accepts(port))) {
+      return {
+        host: '127.0.0.1',
+        port,
+        hostKeyLine,
+        hostKeyFingerprint: fingerprint,
+        uploadDir,
+        sshdLog: async () => (await readFile(logPath, 'utf8').catch(() => '')) + stderr,
+        sftpLog: () => readFile(sftpLog, 'utf8').catch(() => ''),
+        async close() {
+          if (!exited) {
+            const gone = new Promise((r) => child.once('exit', r));
+            child.kill('SIGTERM');
+            await gone;
+          }
+          await rm(dir, { recursive: true, force: true });
+        },
+      };
+    }
+    child.kill('SIGKILL');
+    if (attempt >= 2) {
+      const log = await readFile(logPath, 'utf8').catch(() => '');
+      await rm(dir, { recursive: true, force: true });
+      throw new Error(`OpenSSH did not start: ${(stderr + log).trim().slice(-2000)}`);
+    }
+  }
+}

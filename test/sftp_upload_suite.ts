@@ -1,0 +1,202 @@
+// The upload tests that every engine runs against every real server: the
+// Node engine and the phone engine, the in-process server and OpenSSH.
+import { createHash, randomBytes } from 'crypto';
+import { createReadStream, createWriteStream } from 'fs';
+import { mkdtemp, rm, stat, writeFile } from 'fs/promises';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import { pathToFileURL } from 'url';
+
+import type { Settings } from '../src/core/config';
+import { SftpService, type SftpCredentials } from '../src/core/network/sftp_service';
+import { SftpStatusError } from '../src/core/platform/ssh/errors';
+import type { SshEngine } from '../src/core/platform/ssh/types';
+import type { UploadPeer } from './sftp_peers';
+
+// A host key of nobody's: what a server impersonating the real one presents.
+const STRANGER_KEY =
+  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs';
+const STRANGER_FINGERPRINT = `SHA256:${'A'.repeat(43)}`;
+
+export function settingsWith(hostKeys: readonly string[]): Settings {
+  return {
+    backOfficeOrigin: 'https://bo.example.ad/',
+    backOfficeApiKey: 'a'.repeat(36),
+    geocoderOrigin: 'https://geo.example.ad/',
+    geocoderKey: 'b'.repeat(32),
+    sftpHostKeys: hostKeys,
+    noticeText: '',
+  };
+}
+
+export async function sha256Of(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+const NAME = /^inc_ciu_(\d+)\.jpg$/;
+const T = 60_000;
+
+export function defineUploadTests(
+  startPeer: () => Promise<UploadPeer>,
+  engine: () => SshEngine,
+  { bigFileMb = 100 }: { bigFileMb?: number } = {},
+): void {
+  let peer: UploadPeer;
+  let dir: string;
+  let images: { uri: string }[];
+  const cred = (extra: Partial<SftpCredentials> = {}): SftpCredentials => ({
+    srv_ftp: peer.host,
+    prt_ftp: BigInt(peer.port),
+    usr_ftp: peer.username,
+    psw_ftp: peer.password,
+    img_snd_loc: peer.folder,
+    ...extra,
+  });
+  const service = (hostKeys: readonly string[] = [peer.hostKeyLine]) =>
+    new SftpService({ settings: settingsWith(hostKeys), engine: engine() });
+  const remote = (name: string) => `${peer.folder}${new Date().getFullYear()}/${name}`;
+  const stampOf = (name: string) => Number(NAME.exec(name)![1]);
+
+  beforeAll(async () => {
+    peer = await startPeer();
+    dir = await mkdtemp(join(tmpdir(), 'quiroc-upload-'));
+    // Sizes around the write size and the servers' limits, and one empty file.
+    const sizes = [1, 0, 700_001, 2 * 1024 * 1024 + 7];
+    images = [];
+    for (const [i, size] of sizes.entries()) {
+      const path = join(dir, `photo${i}.jpg`);
+      await writeFile(path, randomBytes(size));
+      images.push({ uri: i % 2 ? pathToFileURL(path).href : path });
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await peer?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+  beforeEach(() => peer.mark());
+
+  const localOf = (uri: string) => (uri.startsWith('file:') ? new URL(uri).pathname : uri);
+
+  it(
+    'stores every image byte for byte, in order, under increasing names, opened WRITE|CREAT',
+    async () => {
+      const names = await service().uploadArray(images, cred());
+      expect(names).toHaveLength(images.length);
+      names.forEach((n) => expect(n).toMatch(NAME));
+      for (let i = 1; i < names.length; i++)
+        expect(stampOf(names[i]!)).toBeGreaterThan(stampOf(names[i - 1]!));
+      for (const [i, name] of names.entries()) {
+        expect(await sha256Of(peer.local(remote(name)))).toBe(
+          await sha256Of(localOf(images[i]!.uri)),
+        );
+      }
+      const opens = await peer.opensSinceMark();
+      expect(opens.map((o) => o.path)).toEqual(names.map(remote));
+      opens.forEach((o) => expect(o).toMatchObject({ flags: 0x0a, noAttributes: true }));
+    },
+    T,
+  );
+
+  it(
+    'accepts the server by its SHA256 fingerprint too',
+    async () => {
+      const names = await service([STRANGER_KEY, peer.hostKeyFingerprint]).uploadArray(
+        images.slice(0, 1),
+        cred(),
+      );
+      expect(await sha256Of(peer.local(remote(names[0]!)))).toBe(
+        await sha256Of(localOf(images[0]!.uri)),
+      );
+    },
+    T,
+  );
+
+  it.each([
+    ['another key line', [STRANGER_KEY]],
+    ['another fingerprint', [STRANGER_FINGERPRINT]],
+  ])(
+    'refuses a server whose host key is not expected (%s) before logging in',
+    async (_, keys) => {
+      await expect(service(keys).uploadArray(images, cred())).rejects.toThrow(
+        /verification failed/i,
+      );
+      expect(await peer.loginAttemptedSinceMark()).toBe(false);
+      expect(await peer.opensSinceMark()).toEqual([]);
+    },
+    T,
+  );
+
+  it(
+    'fails on a wrong password, writing nothing',
+    async () => {
+      await expect(
+        service().uploadArray(images, cred({ psw_ftp: 'not-the-password' })),
+      ).rejects.toThrow(/authentication methods failed/);
+      expect(await peer.opensSinceMark()).toEqual([]);
+    },
+    T,
+  );
+
+  it(
+    "fails with the server's status when the remote folder does not exist",
+    async () => {
+      const failure = service().uploadArray(
+        images,
+        cred({ img_snd_loc: `${peer.folder}no-such-folder/` }),
+      );
+      await expect(failure).rejects.toBeInstanceOf(SftpStatusError);
+      await expect(failure).rejects.toMatchObject({ status: 2 });
+    },
+    T,
+  );
+
+  it(
+    'stops at a failure on the second of three images, leaving the first on the server',
+    async () => {
+      const missing = { uri: join(dir, 'gone.jpg') };
+      const failure = service().uploadArray([images[2]!, missing, images[3]!], cred());
+      await expect(failure).rejects.toThrow(/ENOENT/);
+      const opens = await peer.opensSinceMark();
+      expect(opens).toHaveLength(1);
+      expect(await sha256Of(peer.local(opens[0]!.path))).toBe(
+        await sha256Of(localOf(images[2]!.uri)),
+      );
+    },
+    T,
+  );
+
+  it(`uploads a ${bigFileMb} MB file with memory staying flat`, async () => {
+    const big = join(dir, 'big.jpg');
+    const block = randomBytes(1024 * 1024);
+    const out = createWriteStream(big);
+    for (let i = 0; i < bigFileMb; i++)
+      if (!out.write(block)) await new Promise<void>((r) => out.once('drain', () => r()));
+    await new Promise<void>((r) => out.end(() => r()));
+    global.gc?.();
+    const before = process.memoryUsage();
+    let peakRss = before.rss;
+    let peakBuffers = before.arrayBuffers;
+    const sampler = setInterval(() => {
+      const now = process.memoryUsage();
+      peakRss = Math.max(peakRss, now.rss);
+      peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
+    }, 10);
+    let names: string[];
+    try {
+      names = await service().uploadArray([{ uri: big }], cred());
+    } finally {
+      clearInterval(sampler);
+    }
+    const stored = peer.local(remote(names[0]!));
+    expect((await stat(stored)).size).toBe(bigFileMb * 1024 * 1024);
+    expect(await sha256Of(stored)).toBe(await sha256Of(big));
+    // Reading the file whole would add at least its size; the pipeline holds
+    // a few writes of 256 KiB.
+    const MB = 1024 * 1024;
+    expect((peakBuffers - before.arrayBuffers) / MB).toBeLessThan(32);
+    expect((peakRss - before.rss) / MB).toBeLessThan(bigFileMb / 2);
+    await rm(stored);
+  }, 180_000);
+}
