@@ -238,7 +238,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     let origin = '';
     const api = { db, photos, apiKey, origin: () => origin, upload };
     const page = { db, photos, formToken: randomAlnum(32) };
-    const relay: RelayHandler | undefined = sftp ? loadUploadRelay(sftp) : undefined;
+    const relay: RelayHandler | undefined =
+      sftp && loadUploadRelay({ host: sftp.host, port: sftp.port, hostKey: sftp.hostKey });
     const backOffice = serve(
       [
         (req, res) => {
