@@ -33,7 +33,10 @@ export function RaisedButton({
       buttonColor={enabled}
       theme={{ colors: { surfaceDisabled: disabledColour } }}
       style={style}
-      accessibilityLabel={accessibilityLabel}
+      // Named by its text alone, not by the icon's glyph.
+      accessibilityLabel={
+        accessibilityLabel ?? (typeof children === 'string' ? children : undefined)
+      }
     >
       {children}
     </Button>

@@ -1,0 +1,51 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CustomTheme } from '../../custom_theme';
+import { HomePage } from '../../features/home/presentation/home_page';
+import { IncidenciesObertesPage } from '../../features/incidencies/presentation/pages/incidencies_obertes_page';
+import { HistoricIncidenciesPage } from '../../features/incidencies/presentation/pages/historic_incidencies_page';
+import { OpenIncidenciesPage } from '../../features/incidencies/presentation/pages/open_incidencies_page';
+import { SeguimentPage } from '../../features/incidencies/presentation/pages/seguiment_page';
+import { TermesPage } from '../../features/info/presentation/termes_page';
+import { FormNovaIncidencia } from '../../features/new_inc/presentation/pages/form_nova_incidencia';
+import { NovaIncidenciaPage } from '../../features/new_inc/presentation/pages/nova_incidencia_page';
+import { scaffoldScreenOptions } from '../widgets/custom_scaffold';
+import { StateProviders } from './providers';
+import type { RootStackParamList } from './routes';
+import { lockTextScale } from './text_scale';
+
+lockTextScale();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const TITLE = 'Quiroc';
+
+/**
+ * The root: the theme, the two shared state holders and the eight screens,
+ * with the home screen first.
+ */
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={CustomTheme.theme}>
+        <StateProviders>
+          <NavigationContainer documentTitle={{ formatter: () => TITLE }} direction="ltr">
+            <Stack.Navigator initialRouteName="home" screenOptions={scaffoldScreenOptions}>
+              <Stack.Screen name="home" component={HomePage} />
+              <Stack.Screen name="termes" component={TermesPage} />
+              <Stack.Screen name="nova" component={NovaIncidenciaPage} />
+              <Stack.Screen name="enCurs" component={IncidenciesObertesPage} />
+              <Stack.Screen name="historic" component={HistoricIncidenciesPage} />
+              <Stack.Screen name="formulari" component={FormNovaIncidencia} />
+              <Stack.Screen name="incidencies" component={OpenIncidenciesPage} />
+              <Stack.Screen name="seguiment" component={SeguimentPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </StateProviders>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,167 @@
+// The home screen inside the real app (routes, state holders, remote road),
+// against a real HTTPS back office with the tests' own authority. Replaced
+// at their boundary: the build's settings, the device identifier and the
+// push client (test/setup.ts).
+import { requestPermission } from '@react-native-firebase/messaging';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { answers, TestHttpsServer, trustTestCa, type Handler } from '../../../../test/https_server';
+import { apiPath, gate, queryPairs, testSettings } from '../../../../test/provider_helpers';
+import { MyApp } from '../../../core/app/my_app';
+import { captureLog } from '../../../core/log';
+import { IncidenciaProvider } from '../../new_inc/presentation/incidencia_provider';
+
+let mockSettings: unknown;
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: { settings: mockSettings } };
+    },
+  },
+}));
+
+const mockDeviceIdentity = jest.fn();
+jest.mock('../../../core/platform/device_info', () => ({
+  deviceIdentity: () => mockDeviceIdentity(),
+}));
+
+const HOST_KEY =
+  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test';
+const OBERTES = apiPath('_process/get_inc_del_ciu_abi');
+const TANCADES = apiPath('_process/get_inc_del_ciu_cer');
+
+let server: TestHttpsServer;
+let untrust: () => void;
+
+// The debug log of this file's app: requests still in flight when a test
+// ends (the credentials fetch of each new report holder) log after it.
+const logLines: string[] = [];
+captureLog((line) => logLines.push(line));
+
+beforeAll(async () => {
+  server = await TestHttpsServer.start();
+  untrust = await trustTestCa();
+  mockSettings = testSettings(server.origin, [HOST_KEY]);
+});
+
+afterAll(async () => {
+  untrust();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+  mockDeviceIdentity.mockResolvedValue({ platform: 'ios', identifierForVendor: 'dispositiu-1' });
+  jest.mocked(requestPermission).mockClear();
+  logLines.length = 0;
+});
+
+/** Holds `handler`'s answer back until the gate opens. */
+function held(handler: Handler, door: ReturnType<typeof gate>): Handler {
+  return async (request, response) => {
+    await door.opened;
+    await handler(request, response);
+  };
+}
+
+const requestsTo = (path: string) =>
+  server.requests.filter((r) => new URL(r.url, server.origin).pathname === path);
+
+const backControl = () => screen.queryByRole('button', { name: 'Back' });
+
+describe('HomePage', () => {
+  it('opens the closed list empty, even after the open list was shown', async () => {
+    const tancades = gate();
+    server
+      .route(
+        OBERTES,
+        answers.json({
+          inc_del_ciu: [
+            { id: 101, name: 'Fanal trencat', dir: 'Carrer Major, 3', fch_alt: '2023-12-01' },
+          ],
+        }),
+      )
+      .route(
+        TANCADES,
+        held(
+          answers.json({
+            inc_del_ciu: [
+              { id: 201, name: 'Paperera plena', dir: 'Carrer Nou', fch_alt: '2022-02-03' },
+            ],
+          }),
+          tancades,
+        ),
+      );
+    await render(<MyApp />);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'INCIDÈNCIES EN CURS' }));
+    expect(await screen.findByText('Incidència: Fanal trencat')).toBeOnTheScreen();
+    await fireEvent.press(backControl()!);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'HISTÒRIC' }));
+    expect(await screen.findByText('HISTÒRIC INCIDÈNCIES')).toBeOnTheScreen();
+    await waitFor(() => expect(requestsTo(TANCADES)).toHaveLength(1));
+    // The answer is still held back: what shows is the emptied list.
+    expect(screen.getByText('Encara no hi ha incidències')).toBeOnTheScreen();
+    expect(screen.queryByText('Incidència: Fanal trencat')).toBeNull();
+    expect(queryPairs(requestsTo(TANCADES)[0]!.url)).toContainEqual([
+      'param%5Bimei%5D',
+      'dispositiu-1',
+    ]);
+
+    tancades.open();
+    expect(await screen.findByText('Incidència: Paperera plena')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['INCIDÈNCIES EN CURS', OBERTES],
+    ['HISTÒRIC', TANCADES],
+  ])('%s without a device identifier loads nothing and stays', async (card, path) => {
+    mockDeviceIdentity.mockRejectedValue(new Error('no identifier'));
+    await render(<MyApp />);
+    await fireEvent.press(screen.getByRole('button', { name: card }));
+    await waitFor(() => expect(logLines).toContain('Error: no identifier'));
+    expect(requestsTo(path)).toHaveLength(0);
+    expect(screen.getByText('INCIDÈNCIES')).toBeOnTheScreen();
+    expect(backControl()).toBeNull();
+  });
+
+  it('NOVA INCIDÈNCIA asks for permission on every tap, resets the report and opens the photo source', async () => {
+    const spy = jest.spyOn(IncidenciaProvider.prototype, 'resetIncidencia');
+    try {
+      await render(<MyApp />);
+      for (let tap = 1; tap <= 2; tap++) {
+        // A half-finished report, from the previous visit.
+        const holder = spy.mock.contexts[0] as IncidenciaProvider | undefined;
+        holder?.addImages([{ uri: 'file:///foto.jpg' }]);
+        if (holder) holder.novaIncidencia.obs = 'a mig escriure';
+
+        await fireEvent.press(screen.getByRole('button', { name: 'NOVA INCIDÈNCIA' }));
+        expect(await screen.findByRole('button', { name: 'FOTO INCIDÈNCIA' })).toBeOnTheScreen();
+        expect(requestPermission).toHaveBeenCalledTimes(tap);
+        expect(spy).toHaveBeenCalledTimes(tap);
+        const reported = spy.mock.contexts[tap - 1] as IncidenciaProvider;
+        expect(reported.imatges).toEqual([]);
+        expect(reported.novaIncidencia.obs).toBeUndefined();
+        await fireEvent.press(backControl()!);
+      }
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('INFORMACIÓ shows the notice; accepting returns home and records nothing', async () => {
+    await render(<MyApp />);
+    expect(backControl()).toBeNull();
+
+    for (let visit = 0; visit < 2; visit++) {
+      await fireEvent.press(screen.getByRole('button', { name: 'INFORMACIÓ' }));
+      expect(await screen.findByText(/Llei 15\/2003/)).toBeOnTheScreen();
+      expect(backControl()).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Accepto condicions' }));
+      expect(await screen.findByText('INCIDÈNCIES')).toBeOnTheScreen();
+      expect(backControl()).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,112 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useIncidenciaProvider, useSeguimentProvider } from '../../../core/app/providers';
+import { useAppNavigation, type RouteName } from '../../../core/app/routes';
+import { describeError, log } from '../../../core/log';
+import { EndpointConstants } from '../../../core/network/endpoint_constants';
+import { Imei } from '../../../core/network/imei';
+import { PushNotificationService } from '../../../core/network/notifications';
+import { AutoFitGroup } from '../../../core/widgets/auto_fit_text';
+import { CustomHeader } from '../../../core/widgets/custom_header';
+import { CustomScaffold } from '../../../core/widgets/custom_scaffold';
+import { NavigationCardButton } from '../../../core/widgets/navigation_card_button';
+
+/**
+ * The first screen and the only menu. Each card prepares the state holder
+ * the next screen reads, then opens that screen.
+ */
+export function HomePage() {
+  const incidencia = useIncidenciaProvider();
+  const seguiment = useSeguimentProvider();
+  const navigation = useAppNavigation();
+
+  const novaIncidencia = () => {
+    // Asked on every new report, and not waited for: the answer is only logged.
+    new PushNotificationService().requestPermission().catch((e: unknown) => log(describeError(e)));
+    incidencia.resetIncidencia();
+    navigation.push('nova');
+  };
+
+  const incidencies = async (
+    url: (endpoints: EndpointConstants, imei: string) => string,
+    route: RouteName,
+  ) => {
+    let imei: string;
+    try {
+      imei = await new Imei().getImei();
+    } catch (e) {
+      // Without the device identifier there is no list to ask for.
+      log(describeError(e));
+      return;
+    }
+    // Empties the list before its first wait, so the list screen never
+    // starts with the other list's rows.
+    void seguiment.getIncidencies(url(new EndpointConstants(), imei));
+    navigation.push(route);
+  };
+
+  return (
+    <CustomScaffold>
+      <View style={styles.column}>
+        <CustomHeader />
+        <Text variant="displayMedium" accessibilityRole="header" style={styles.heading}>
+          INCIDÈNCIES
+        </Text>
+        <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent}>
+          <AutoFitGroup>
+            <View style={styles.row}>
+              <Cell>
+                <NavigationCardButton
+                  label="NOVA INCIDÈNCIA"
+                  image="assets/images/novainc.png"
+                  onTap={novaIncidencia}
+                />
+              </Cell>
+              <Cell>
+                <NavigationCardButton
+                  label="HISTÒRIC"
+                  image="assets/images/historic.png"
+                  onTap={() =>
+                    void incidencies((e, imei) => e.getHistoricProcessUrl(imei), 'historic')
+                  }
+                />
+              </Cell>
+            </View>
+            <View style={styles.row}>
+              <Cell>
+                <NavigationCardButton
+                  label="INCIDÈNCIES EN CURS"
+                  image="assets/images/encurs.png"
+                  onTap={() =>
+                    void incidencies((e, imei) => e.getObertesProcessUrl(imei), 'incidencies')
+                  }
+                />
+              </Cell>
+              <Cell>
+                <NavigationCardButton
+                  label="INFORMACIÓ"
+                  image="assets/images/info.png"
+                  onTap={() => navigation.push('termes')}
+                />
+              </Cell>
+            </View>
+          </AutoFitGroup>
+        </ScrollView>
+      </View>
+    </CustomScaffold>
+  );
+}
+
+function Cell({ children }: { children: React.ReactNode }) {
+  return <View style={styles.cell}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center' },
+  heading: { margin: 8, textAlign: 'center' },
+  grid: { flex: 1, alignSelf: 'stretch', marginBottom: 16 },
+  gridContent: { gap: 2 },
+  row: { flexDirection: 'row', gap: 2 },
+  cell: { flex: 1, aspectRatio: 1 },
+});
