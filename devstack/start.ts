@@ -1,13 +1,11 @@
 // `npm start`: the devstack and the app's browser preview configured against
 // it. Ctrl-C stops both.
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { settingNames } from '../src/core/config/settings';
-
 import { defaultDataDir, randomAlnum, secretFile, startDevstack } from './devstack';
+import { previewOrigins, startPreview } from './preview';
 
 /** Default ports, used when free: stable addresses across runs. */
 const PORTS = { preview: 8081, backOffice: 8700, geocoder: 8701, sftp: 2222 };
@@ -27,7 +25,7 @@ function freePort(preferred: number): Promise<number> {
 
 async function main(): Promise<void> {
   const previewPort = await freePort(PORTS.preview);
-  const previewOrigins = [`http://localhost:${previewPort}`, `http://127.0.0.1:${previewPort}`];
+  const origins = previewOrigins(previewPort);
   // The keys are built into the preview's bundle, so they are kept between
   // runs: a bundle cached by an earlier run still matches.
   const keyFile = (name: string) => path.join(defaultDataDir, name);
@@ -38,36 +36,22 @@ async function main(): Promise<void> {
     sftpPort: PORTS.sftp,
     apiKey: secretFile(keyFile('backoffice_api_key'), () => randomAlnum(36)),
     geocoderKey: secretFile(keyFile('geocoder_key'), () => randomAlnum(32)),
-    allowOrigin: (origin) => previewOrigins.includes(origin),
+    allowOrigin: (origin) => origins.includes(origin),
   });
+  console.log(
+    `Devstack up: back office ${devstack.backOfficeOrigin}, geocoder ${devstack.geocoderOrigin}` +
+      (devstack.sftp ? `, SFTP 127.0.0.1:${devstack.sftp.port}` : ''),
+  );
+  console.log('Starting the browser preview…');
 
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    [settingNames.backOfficeOrigin]: devstack.backOfficeOrigin,
-    [settingNames.backOfficeApiKey]: devstack.apiKey,
-    [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
-    [settingNames.geocoderKey]: devstack.geocoderKey,
-    [settingNames.sftpHostKeys]: devstack.sftpHostKey,
-    // No network and no browser opened on its own; with no terminal on its
-    // input it asks no questions either, and keeps reloading on changes.
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    BROWSER: 'none',
-  };
+  const preview = startPreview(devstack, previewPort);
   const banner = [
     '',
-    `  The app (browser preview):  http://localhost:${previewPort}/`,
+    `  The app (browser preview):  ${preview.url}`,
     `  The back-office page:       ${devstack.pageUrl}`,
     '  Ctrl-C stops everything.',
     '',
   ].join('\n');
-
-  // Its own process group, so that stopping it stops Metro's workers too.
-  const preview = spawn(
-    'npx',
-    ['expo', 'start', '--web', '--localhost', '--port', String(previewPort)],
-    { env, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
-  );
   // The addresses are shown once Metro says it is ready (or after a while,
   // should its wording change).
   let bannerTimer: NodeJS.Timeout | undefined = setTimeout(showBanner, 60_000);
@@ -77,7 +61,7 @@ async function main(): Promise<void> {
     bannerTimer = undefined;
     console.log(banner);
   }
-  preview.stdout.on('data', (chunk: Buffer) => {
+  preview.process.stdout.on('data', (chunk: Buffer) => {
     process.stdout.write(chunk);
     if (/Waiting on|Logs for your project/i.test(chunk.toString())) showBanner();
   });
@@ -87,39 +71,17 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     clearTimeout(bannerTimer);
-    if (preview.exitCode === null && preview.pid !== undefined) {
-      try {
-        process.kill(-preview.pid, 'SIGINT');
-      } catch {
-        // already gone
-      }
-      const killer = setTimeout(() => {
-        try {
-          process.kill(-preview.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5000);
-      await new Promise((resolve) => preview.once('exit', resolve));
-      clearTimeout(killer);
-    }
+    await preview.stop();
     await devstack.stop();
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
-  preview.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`The preview stopped (exit code ${code}); stopping the devstack.`);
-      void stop(code ?? 1);
-    }
+  preview.process.on('exit', (code) => {
+    if (stopping) return;
+    console.error(`The preview stopped (exit code ${code}); stopping the devstack.`);
+    void stop(code ?? 1);
   });
-
-  console.log(
-    `Devstack up: back office ${devstack.backOfficeOrigin}, geocoder ${devstack.geocoderOrigin}` +
-      (devstack.sftp ? `, SFTP 127.0.0.1:${devstack.sftp.port}` : ''),
-  );
-  console.log('Starting the browser preview…');
 }
 
 main().catch((err: unknown) => {
