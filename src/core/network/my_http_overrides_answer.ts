@@ -1,0 +1,74 @@
+// Sending a data source's one request and reading its answer, and describing
+// what went wrong without a word of the URL (it carries the API key) or of
+// the answer's body (the configuration carries the upload password).
+import { ServerException } from '../error/exceptions';
+import { isJsonObject, parseJson, type JsonObject } from '../json';
+import { describeError, log } from '../log';
+import { MyHttpOverrides, type HttpResponse } from './my_http_overrides';
+
+/** GETs `url`; any status other than exactly 200 is a ServerException. */
+export async function getAnswer(url: string): Promise<HttpResponse> {
+  const answer = await MyHttpOverrides.current.createHttpClient().get(url);
+  if (answer.status !== 200) throw new ServerException(`status ${answer.status}`);
+  return answer;
+}
+
+/**
+ * GETs `url` and reads the answer with `read`. Any failure on the way is
+ * written on the debug log and becomes a new ServerException.
+ */
+export async function readAnswer<T>(url: string, read: (answer: HttpResponse) => T): Promise<T> {
+  try {
+    return read(await getAnswer(url));
+  } catch (error) {
+    log(describeFailure(error, url));
+    throw new ServerException();
+  }
+}
+
+/** The answer's text parsed as JSON, whose root must be an object. */
+export function rootObject(text: string): JsonObject {
+  const root = parseJson(text);
+  if (!isJsonObject(root)) throw new TypeError('the root of the answer is not a JSON object');
+  return root;
+}
+
+const MAX_DESCRIPTION = 200;
+const URL_LIKE = /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi;
+const QUOTED = /"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'/g;
+const MEMBER_NAME = /^[A-Za-z_][A-Za-z0-9_.]*$/;
+
+/**
+ * Errors raised by the platform's own code may come from another realm (Node
+ * under the test runner), where `instanceof Error` does not hold; their name
+ * and message are read all the same.
+ */
+function kindAndMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    if (typeof name === 'string' && typeof message === 'string') return `${name}: ${message}`;
+  }
+  return describeError(error);
+}
+
+/**
+ * The failure's kind and message for the debug log. Messages of HTTP stacks
+ * and parsers sometimes quote the URL or a piece of what they were reading,
+ * so URLs are cut out and quoted text is kept only when it is a member name.
+ */
+export function describeFailure(error: unknown, url: string): string {
+  let description = kindAndMessage(error).split(url).join('<url>');
+  let query = '';
+  try {
+    query = new URL(url).search;
+  } catch {
+    // not a URL: nothing more to cut out
+  }
+  if (query.length > 1) description = description.split(query).join('<query>');
+  description = description
+    .replace(URL_LIKE, '<url>')
+    .replace(QUOTED, (quoted) => (MEMBER_NAME.test(quoted.slice(1, -1)) ? quoted : '<text>'));
+  return description.length > MAX_DESCRIPTION
+    ? `${description.slice(0, MAX_DESCRIPTION)}…`
+    : description;
+}

@@ -1,0 +1,47 @@
+import { member, type JsonObject } from '../../../../core/json';
+import { readAnswer, rootObject } from '../../../../core/network/my_http_overrides_answer';
+import { declaredText } from '../../../../core/network/my_http_overrides_charset';
+import type { Incidencia } from '../../../new_inc/domain/entities/incidencia';
+import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
+import { IncidenciaModel } from '../../../new_inc/data/models/incidencia_model';
+import { array, asObject, text } from '../../../new_inc/data/models/json_members';
+import { SeguimentModel } from '../../../new_inc/data/models/seguiment_model';
+import type { IRemoteDataSource } from './remote_data_source';
+
+const ANSWER = 'list answer';
+const PHOTO = 'item of "IMG_INC"';
+
+/**
+ * One request of the follow-up screens; the operation called must fit the
+ * URL. One bad element rejects the whole answer.
+ */
+export class HttpDataSource implements IRemoteDataSource {
+  constructor(readonly url: string) {}
+
+  getIncidencies(): Promise<Incidencia[]> {
+    return this.readList((root) =>
+      array(root, 'inc_del_ciu', ANSWER).map((item) => IncidenciaModel.fromMap(item)),
+    );
+  }
+
+  getSeguiments(): Promise<Seguiment[]> {
+    return this.readList((root) =>
+      array(root, 'seg_inc_ciu', ANSWER).map((item) => SeguimentModel.fromMap(item)),
+    );
+  }
+
+  /** A "count" of the number 0 (integer or not) means no photos, whatever "IMG_INC" holds. */
+  getImatges(): Promise<string[]> {
+    return this.readList((root) => {
+      const count = member(root, 'count');
+      if (count === 0n || count === 0) return [];
+      return array(root, 'IMG_INC', ANSWER).map((item) =>
+        text(asObject(item, PHOTO), 'IMG_URL', PHOTO),
+      );
+    });
+  }
+
+  private readList<T>(read: (root: JsonObject) => T[]): Promise<T[]> {
+    return readAnswer(this.url, (answer) => read(rootObject(declaredText(answer))));
+  }
+}

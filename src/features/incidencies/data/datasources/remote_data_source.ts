@@ -1,0 +1,10 @@
+import type { Incidencia } from '../../../new_inc/domain/entities/incidencia';
+import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
+
+/** The follow-up requests; each instance serves one request and fails with ServerException. */
+export interface IRemoteDataSource {
+  getIncidencies(): Promise<Incidencia[]>;
+  getSeguiments(): Promise<Seguiment[]>;
+  /** Absolute URLs of photos. */
+  getImatges(): Promise<string[]>;
+}

@@ -1,0 +1,37 @@
+import type { NetworkInfo } from '../../../../core/network/network_info';
+import { ifConnected } from '../../../../core/network/network_info_guard';
+import type { Incidencia } from '../../../new_inc/domain/entities/incidencia';
+import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
+import type { IIncidenciesRepository } from '../../domain/repositories/iincidencies_repository';
+import type { IRemoteDataSource } from '../datasources/remote_data_source';
+
+export class IncidenciesRepository implements IIncidenciesRepository {
+  constructor(
+    private readonly networkInfo: NetworkInfo,
+    private readonly remoteDataSource: IRemoteDataSource,
+  ) {}
+
+  getIncidencies(): Promise<Incidencia[]> {
+    return ifConnected(
+      this.networkInfo,
+      () => [],
+      () => this.remoteDataSource.getIncidencies(),
+    );
+  }
+
+  getSeguiments(): Promise<Seguiment[]> {
+    return ifConnected(
+      this.networkInfo,
+      () => [],
+      () => this.remoteDataSource.getSeguiments(),
+    );
+  }
+
+  getImatges(): Promise<string[]> {
+    return ifConnected(
+      this.networkInfo,
+      () => [],
+      () => this.remoteDataSource.getImatges(),
+    );
+  }
+}

@@ -1,0 +1,43 @@
+import { log } from '../../../../core/log';
+import {
+  describeFailure,
+  getAnswer,
+  readAnswer,
+  rootObject,
+} from '../../../../core/network/my_http_overrides_answer';
+import { declaredText, decodeUtf8 } from '../../../../core/network/my_http_overrides_charset';
+import { AddressModel } from '../models/adress_model';
+import { array } from '../models/json_members';
+import { ServerCredModel } from '../models/server_cred_model';
+import type { IRemoteDataSource } from './remote_data_source';
+
+const ANSWER = 'configuration answer';
+
+/** One request of the new-report flow; the operation called must fit the URL. */
+export class HttpDataSource implements IRemoteDataSource {
+  constructor(readonly url: string) {}
+
+  /** The first element of "cfg_inc_ciu"; an empty list means no credentials. */
+  getServer(): Promise<ServerCredModel> {
+    return readAnswer(this.url, (answer) => {
+      const list = array(rootObject(declaredText(answer)), 'cfg_inc_ciu', ANSWER);
+      return list.length === 0 ? new ServerCredModel() : ServerCredModel.fromMap(list[0]!);
+    });
+  }
+
+  /** The geocoder always answers in UTF-8, whatever its header says. */
+  getAddress(): Promise<AddressModel> {
+    return readAnswer(this.url, (answer) =>
+      AddressModel.fromMap(rootObject(decodeUtf8(answer.body))),
+    );
+  }
+
+  /** The answer's body is not read; a failure is only logged. */
+  async postIncidencia(): Promise<void> {
+    try {
+      await getAnswer(this.url);
+    } catch (error) {
+      log(describeFailure(error, this.url));
+    }
+  }
+}

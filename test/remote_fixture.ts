@@ -1,0 +1,79 @@
+/**
+ * The peers of the data-source and repository suites: a back office with a
+ * trusted certificate, one with a self-signed and one with an expired
+ * certificate, and an origin that refuses connections; URLs built by the real
+ * catalogue against any of them; the debug log captured per test and over
+ * the whole suite.
+ *
+ *   const remote = remoteFixture();          // at the top of a suite
+ *   const url = remote.serve('trusted', (e) => e.getCfgProcessUrl(), answers.json({...}));
+ *   ...
+ *   expect(remote.lines).toEqual(['server exception 3 no internet']);
+ */
+import { captureLog } from '../src/core/log';
+import { EndpointConstants } from '../src/core/network/endpoint_constants';
+import {
+  refusedOrigin,
+  TestHttpsServer,
+  trustTestCa,
+  type Handler,
+  type ServerCertificate,
+} from './https_server';
+import { testSettings } from './provider_helpers';
+
+export type Peer = ServerCertificate | 'refused';
+
+export interface RemoteFixture {
+  /** Lines logged during the current test. */
+  readonly lines: string[];
+  /** Lines logged during the whole suite. */
+  readonly allLines: string[];
+  /** Requests that reached any of the servers during the current test. */
+  requestCount(): number;
+  /** The URL `build` makes for `peer`, answered there by `handler` (by its path). */
+  serve(peer: Peer, build: (endpoints: EndpointConstants) => string, handler?: Handler): string;
+}
+
+export function remoteFixture(): RemoteFixture {
+  const servers = new Map<ServerCertificate, TestHttpsServer>();
+  const origins = new Map<Peer, string>();
+  const lines: string[] = [];
+  const allLines: string[] = [];
+  let untrust = () => {};
+  let uncapture = () => {};
+
+  beforeAll(async () => {
+    for (const certificate of ['trusted', 'selfSigned', 'expired'] as const) {
+      const server = await TestHttpsServer.start({ certificate });
+      servers.set(certificate, server);
+      origins.set(certificate, server.origin);
+    }
+    origins.set('refused', await refusedOrigin());
+    untrust = await trustTestCa();
+    uncapture = captureLog((line) => {
+      lines.push(line);
+      allLines.push(line);
+    });
+  });
+  afterAll(async () => {
+    uncapture();
+    untrust();
+    await Promise.all([...servers.values()].map((s) => s.close()));
+  });
+  beforeEach(() => {
+    lines.length = 0;
+    for (const server of servers.values()) server.reset();
+  });
+
+  return {
+    lines,
+    allLines,
+    requestCount: () => [...servers.values()].reduce((n, s) => n + s.requests.length, 0),
+    serve(peer, build, handler) {
+      const url = build(new EndpointConstants(testSettings(origins.get(peer)!)));
+      const server = servers.get(peer as ServerCertificate);
+      if (server && handler) server.route(new URL(url).pathname, handler);
+      return url;
+    },
+  };
+}
