@@ -1,6 +1,85 @@
-import React from 'react';
-import { View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function FormNovaIncidencia(): React.JSX.Element {
-  return <View />;
+import { useIncidenciaProvider } from '../../../../core/app/providers';
+import { useAppNavigation } from '../../../../core/app/routes';
+import { describeError, log } from '../../../../core/log';
+import { Imei } from '../../../../core/network/imei';
+import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
+import { TabCardButton } from '../../../../core/widgets/tab_card_button';
+import { IncidenciaForm } from '../widgets/incidencia_form';
+import { IncidenciaImatge } from '../widgets/incidencia_imatge';
+import { MissingFieldsMessage } from '../widgets/missing_fields_message';
+import { SendButton } from '../widgets/send_button';
+
+/** The report form: the send button, the data and images tabs, and the tab's content. */
+export function FormNovaIncidencia() {
+  const provider = useIncidenciaProvider({ listen: true });
+  const navigation = useAppNavigation();
+  const [tab, setTab] = useState(0);
+  // Bumped on each refused send, so that the message shows its full time again.
+  const [refusals, setRefusals] = useState(0);
+  const [messageVisible, setMessageVisible] = useState(false);
+  // While the device identifier is being read, a second press must not send twice.
+  const sending = useRef(false);
+
+  const send = async (): Promise<void> => {
+    if (!provider.novaIncidenciaValidator() || provider.imatges.length === 0) {
+      setRefusals((n) => n + 1);
+      setMessageVisible(true);
+      return;
+    }
+    if (sending.current) return;
+    sending.current = true;
+    let imei: string;
+    try {
+      imei = await new Imei().getImei();
+    } catch (e) {
+      // Without the identifier nothing is sent; the resident stays on the form.
+      log(describeError(e));
+      sending.current = false;
+      return;
+    }
+    provider.postIncidencia(imei).catch((e: unknown) => log(describeError(e)));
+    navigation.resetTo('home');
+  };
+
+  return (
+    <CustomScaffold>
+      <View style={styles.fill}>
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+          {/* A tap outside a field closes the keyboard; the wrapper is not itself a control. */}
+          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.column}>
+            <SendButton onPress={() => void send()} />
+            <View style={styles.tabs} accessibilityRole="tablist">
+              <TabCardButton
+                image="assets/images/formulari.png"
+                label="DADES INCIDÈNCIA"
+                selected={tab === 0}
+                onTap={() => setTab(0)}
+              />
+              <TabCardButton
+                image="assets/images/galeria.png"
+                label="IMATGES"
+                selected={tab === 1}
+                onTap={() => setTab(1)}
+              />
+            </View>
+            {tab === 0 ? <IncidenciaForm /> : <IncidenciaImatge />}
+          </Pressable>
+        </ScrollView>
+        <MissingFieldsMessage
+          key={refusals}
+          visible={messageVisible}
+          onDismiss={() => setMessageVisible(false)}
+        />
+      </View>
+    </CustomScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { padding: 8, gap: 8 },
+  tabs: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+});

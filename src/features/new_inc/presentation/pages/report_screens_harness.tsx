@@ -1,0 +1,77 @@
+// Test support: the new-report screens in a real navigator, over the real
+// state holders and theme, above a stand-in for the home screen.
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { StateProviders, useIncidenciaProvider } from '../../../../core/app/providers';
+import type { RootStackParamList } from '../../../../core/app/routes';
+import { CustomTheme } from '../../../../custom_theme';
+import type { IncidenciaProvider } from '../incidencia_provider';
+import { FormNovaIncidencia } from './form_nova_incidencia';
+import { NovaIncidenciaPage } from './nova_incidencia_page';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface ReportScreens {
+  readonly navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  /** The report's holder, as the screens see it. */
+  provider(): IncidenciaProvider;
+  /** The route names of the navigation history, bottom first. */
+  history(): string[];
+}
+
+/**
+ * The app's providers and a stack of "home" (a stand-in that also resets the
+ * report, as the real one does before opening "nova"), "nova" and
+ * "formulari", opened on `routes`.
+ */
+export function reportScreens(routes: (keyof RootStackParamList)[] = ['home', 'nova']): {
+  element: React.JSX.Element;
+  screens: ReportScreens;
+} {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  let holder: IncidenciaProvider | undefined;
+
+  function Home() {
+    holder = useIncidenciaProvider({ listen: false });
+    return (
+      <View>
+        <Text>home</Text>
+      </View>
+    );
+  }
+
+  const initialState = { index: routes.length - 1, routes: routes.map((name) => ({ name })) };
+  const element = (
+    <PaperProvider theme={CustomTheme.theme}>
+      <StateProviders>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <Stack.Navigator>
+            <Stack.Screen name="home" component={Home} />
+            <Stack.Screen name="nova" component={NovaIncidenciaPage} />
+            <Stack.Screen name="formulari" component={FormNovaIncidencia} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StateProviders>
+    </PaperProvider>
+  );
+
+  return {
+    element,
+    screens: {
+      navigation,
+      provider: () => {
+        if (holder === undefined) throw new Error('the home screen was never built');
+        return holder;
+      },
+      history: () =>
+        (navigation.getRootState() as NavigationState | undefined)?.routes.map((r) => r.name) ?? [],
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// Test support: the platform modules that cannot run here (camera and
+// gallery, position, device identifier), replaced at their boundary, and the
+// network reported absent so that no test leaves the machine.
+import NetInfo from '@react-native-community/netinfo';
+
+import { captureLog } from '../../../../core/log';
+import { deviceIdentity } from '../../../../core/platform/device_info';
+import { imagePicker } from '../../../../core/platform/image_picker';
+import type { PickedImage } from '../../../../core/platform/image_picker/types';
+import { location } from '../../../../core/platform/location';
+
+export const picker = jest.mocked(imagePicker);
+export const position = jest.mocked(location);
+export const identity = jest.mocked(deviceIdentity);
+
+export function photo(name: string): PickedImage {
+  return { uri: `file:///cache/${name}`, width: 400, height: 300, fileName: name };
+}
+
+/** The debug log's lines since the current test began. */
+export const logLines: string[] = [];
+
+/**
+ * Call at the top of a test file: before each test, location off, the iOS
+ * identifier present, no network, and the log collected.
+ */
+export function installFakes(): void {
+  let undoLog: (() => void) | undefined;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    position.isLocationServiceEnabled.mockResolvedValue(false);
+    position.checkPermission.mockResolvedValue('whileInUse');
+    position.requestPermission.mockResolvedValue('whileInUse');
+    position.getCurrentPosition.mockResolvedValue({ latitude: 42.5063, longitude: 1.5218 });
+    picker.takePhoto.mockResolvedValue(undefined);
+    picker.pickFromGallery.mockResolvedValue(undefined);
+    identity.mockResolvedValue({ platform: 'ios', identifierForVendor: 'vendor-1' });
+    jest.mocked(NetInfo.fetch).mockResolvedValue({ isConnected: false } as never);
+    logLines.length = 0;
+    undoLog = captureLog((line) => logLines.push(line));
+  });
+  afterEach(() => undoLog?.());
+}

@@ -1,0 +1,103 @@
+import { useId, useState } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { HelperText, Text, useTheme } from 'react-native-paper';
+
+import type { FieldValidator } from '../../../../core/validators/validators';
+import { colors } from '../../../../custom_theme';
+
+export interface FormFieldProps {
+  /** The visible label, drawn before the field; it also names the field. */
+  label: string;
+  initialText: string;
+  onChange: (text: string) => void;
+  validator?: FieldValidator;
+  keyboardType?: KeyboardTypeOptions;
+  inputMode?: 'text' | 'tel';
+  /** At least and at most this many lines high; longer text scrolls inside. */
+  lines?: { min: number; max: number };
+  /** Style of the field's box (the label sits beside or above it). */
+  style?: StyleProp<ViewStyle>;
+}
+
+const PADDING = 6;
+
+/**
+ * A label and its text field. The field keeps its own text from the moment
+ * it is created, and checks itself on every change once the resident has
+ * changed it. The parent lays the two out, in a row or one above the other.
+ */
+export function FormField({
+  label,
+  initialText,
+  onChange,
+  validator,
+  keyboardType,
+  inputMode,
+  lines,
+  style,
+}: FormFieldProps) {
+  const theme = useTheme();
+  const labelId = useId();
+  const [text, setText] = useState(initialText);
+  const [changed, setChanged] = useState(false);
+  const message = changed ? validator?.(text) : undefined;
+
+  const font = theme.fonts.bodyLarge;
+  const height = lines && {
+    minHeight: lines.min * font.lineHeight + 2 * PADDING,
+    maxHeight: lines.max * font.lineHeight + 2 * PADDING,
+  };
+
+  return (
+    <>
+      <Text variant="bodyMedium" nativeID={labelId}>
+        {label}
+      </Text>
+      <View style={style}>
+        <TextInput
+          value={text}
+          onChangeText={(next) => {
+            setText(next);
+            setChanged(true);
+            onChange(next);
+          }}
+          // iOS cannot point at the label, so the label's words name the
+          // field there; elsewhere the field points at the label itself.
+          accessibilityLabel={label.trim()}
+          aria-labelledby={labelId}
+          keyboardType={keyboardType}
+          inputMode={inputMode}
+          multiline={lines !== undefined}
+          textAlignVertical={lines ? 'top' : 'center'}
+          style={[
+            styles.input,
+            { fontFamily: font.fontFamily, fontSize: font.fontSize, color: colors.olive },
+            height,
+            message !== undefined && { borderBottomColor: theme.colors.error },
+          ]}
+        />
+        {message !== undefined ? (
+          <HelperText type="error" padding="none">
+            {message}
+          </HelperText>
+        ) : null}
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    paddingVertical: PADDING,
+    paddingHorizontal: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.olive,
+  },
+});

@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useIncidenciaProvider } from '../../../../core/app/providers';
+import { useAppNavigation } from '../../../../core/app/routes';
+import type { PickedImage } from '../../../../core/platform/image_picker/types';
+import { CustomContainer } from '../../../../core/widgets/custom_container';
+import { RaisedButton } from '../../../../core/widgets/raised_button';
+
+/** Drawn at its own size, narrowed to the panel when wider, in proportion. */
+function imageStyle({ width, height }: PickedImage) {
+  if (width === undefined || height === undefined || width <= 0 || height <= 0) {
+    return styles.unknownSize;
+  }
+  return { width: '100%', maxWidth: width, aspectRatio: width / height } as const;
+}
+
+/** The report's images, each removable after a confirmation, and a way to add more. */
+export function IncidenciaImatge() {
+  const provider = useIncidenciaProvider({ listen: true });
+  const navigation = useAppNavigation();
+  const [confirming, setConfirming] = useState<number>();
+
+  const close = () => setConfirming(undefined);
+  const remove = () => {
+    if (confirming !== undefined) provider.deleteImage(confirming);
+    close();
+  };
+
+  return (
+    <View>
+      <RaisedButton onPress={() => navigation.push('nova')}>Afegir Imatge</RaisedButton>
+      {provider.imatges.map((image, index) => (
+        <Pressable
+          // Picking the same file twice is allowed, so the position is part of the key.
+          key={`${index}:${image.uri}`}
+          onPress={() => setConfirming(index)}
+          accessibilityRole="button"
+          accessibilityLabel={`Imatge ${index + 1}`}
+          accessibilityHint="Eliminar imatge"
+        >
+          <CustomContainer style={styles.entry}>
+            <Image
+              source={{ uri: image.uri }}
+              style={imageStyle(image)}
+              resizeMode="contain"
+              testID="incidencia-imatge"
+            />
+          </CustomContainer>
+        </Pressable>
+      ))}
+      <Portal>
+        <Dialog visible={confirming !== undefined} onDismiss={close}>
+          <Dialog.Title>Eliminar imatge</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">Vol eliminar la imatge?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={remove}>Eliminar</Button>
+            <Button onPress={close}>Cancelar</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { alignSelf: 'stretch', alignItems: 'center' },
+  unknownSize: { width: '100%', aspectRatio: 4 / 3 },
+});

@@ -1,0 +1,51 @@
+import { useRef } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+const SHOWN_FOR_MS = 4000;
+// How far down a finger must travel for the message to count as swiped away.
+const SWIPE_DOWN = 24;
+
+/**
+ * "Falten camps per omplir" at the bottom of the screen for 4 seconds; a
+ * swipe downwards takes it away at once.
+ */
+export function MissingFieldsMessage({
+  visible,
+  onDismiss,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+}) {
+  const start = useRef<number | undefined>(undefined);
+  return (
+    <View
+      style={styles.area}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={(e: GestureResponderEvent) => {
+        start.current = e.nativeEvent.pageY;
+      }}
+      onResponderRelease={(e: GestureResponderEvent) => {
+        if (start.current !== undefined && e.nativeEvent.pageY - start.current >= SWIPE_DOWN) {
+          onDismiss();
+        }
+        start.current = undefined;
+      }}
+      testID="missing-fields-message"
+    >
+      <Snackbar
+        visible={visible}
+        onDismiss={onDismiss}
+        duration={SHOWN_FOR_MS}
+        wrapperStyle={styles.wrapper}
+      >
+        Falten camps per omplir
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  wrapper: { position: 'relative' },
+});
