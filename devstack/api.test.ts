@@ -324,6 +324,14 @@ describe('a report created by the app', () => {
     ]);
   });
 
+  it('takes a description far longer than a usual request line', async () => {
+    const ds = devstack();
+    const obs = 'àèò €'.repeat(2000);
+    expect((await getJson(appUrls(ds).create({ imei: 'long', obs }))).status).toBe(200);
+    const [inc] = (await getJson(appUrls(ds).open('long'))).body.inc_del_ciu;
+    expect(inc.obs).toBe(obs);
+  });
+
   it('keeps absent values absent and refuses photo names that are paths', async () => {
     const ds = devstack();
     const urls = appUrls(ds);

@@ -86,6 +86,8 @@ export function randomAlnum(length: number): string {
   return out;
 }
 
+/** Longest request line and headers accepted. */
+export const MAX_REQUEST_HEAD = 1024 * 1024;
 export const PUSH_TOKEN_PATH = '/devstack/push-token';
 export const UPLOAD_RELAY_PATH = '/sftp-relay';
 export const SFTP_USER = 'quiroc';
@@ -144,7 +146,9 @@ type Route = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<bo
 
 /** One server: loopback Host only, CORS for the allowed origins, then the routes in order. */
 function serve(routes: readonly Route[], allow: OriginCheck, log: (line: string) => void): Server {
-  return createServer((req, res) => {
+  // Reports travel whole in the query, and a long description percent-encoded
+  // easily passes Node's default 16 KiB limit on the request head.
+  return createServer({ maxHeaderSize: MAX_REQUEST_HEAD }, (req, res) => {
     void (async () => {
       try {
         if (!isLoopbackHostHeader(req.headers.host)) {
