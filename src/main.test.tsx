@@ -1,0 +1,128 @@
+// The start-up sequence, with the real app behind it. Replaced at their
+// boundary: the build's settings, the device identifier, the push client
+// (test/setup.ts), the splash screen and the phone's HTTP stack (by Node's,
+// trusting the tests' authority, so that requests reach the test server).
+import { getToken } from '@react-native-firebase/messaging';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { testCertificates, TestHttpsServer } from '../test/https_server';
+import { gate, testSettings } from '../test/provider_helpers';
+import { captureLog } from './core/log';
+import { MyHttpOverrides } from './core/network/my_http_overrides';
+import { PushNotificationService } from './core/network/notifications';
+import { Main, PUSH_START_LIMIT_MS } from './main';
+
+let mockSettings: unknown;
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: { settings: mockSettings } };
+    },
+  },
+}));
+
+jest.mock('./core/platform/device_info', () => ({
+  deviceIdentity: async () => ({ platform: 'ios', identifierForVendor: 'dispositiu-1' }),
+}));
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
+
+/** What happened, in order: "token", "install", "http". */
+const events: string[] = [];
+
+let mockCa = '';
+jest.mock('./core/platform/http', () => ({
+  createPlatformHttpClient: () => {
+    events.push('http');
+    // Required here: that module itself builds on this one.
+    const { NodeHttpClient } = jest.requireActual('./core/network/my_http_overrides_node');
+    return new NodeHttpClient([mockCa]);
+  },
+}));
+
+const HOST_KEY =
+  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test';
+
+const logLines: string[] = [];
+captureLog((line) => logLines.push(line));
+
+let server: TestHttpsServer;
+
+beforeAll(async () => {
+  server = await TestHttpsServer.start();
+  mockCa = (await testCertificates()).caCert;
+  mockSettings = testSettings(server.origin, [HOST_KEY]);
+  const install = MyHttpOverrides.install.bind(MyHttpOverrides);
+  jest.spyOn(MyHttpOverrides, 'install').mockImplementation((overrides) => {
+    events.push('install');
+    return install(overrides);
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  events.length = 0;
+  logLines.length = 0;
+  server.reset();
+  PushNotificationService.token = undefined;
+});
+
+describe('Main', () => {
+  it('shows no screen and sends no request until the push token is known and the factory installed', async () => {
+    const token = gate();
+    jest.mocked(getToken).mockImplementationOnce(async () => {
+      await token.opened;
+      events.push('token');
+      return 'testimoni-push';
+    });
+
+    await render(<Main />);
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+    expect(screen.queryByText('INCIDÈNCIES')).toBeNull();
+    expect(events).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+
+    await act(async () => token.open());
+    expect(await screen.findByText('INCIDÈNCIES')).toBeOnTheScreen();
+    expect(PushNotificationService.token).toBe('testimoni-push');
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    // The home screen's first build creates the report holder, which fetches
+    // the upload credentials: the first request, after the factory.
+    await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+    expect(events.slice(0, 3)).toEqual(['token', 'install', 'http']);
+  });
+
+  it('starts without a token when the push registration fails, and says so in the log', async () => {
+    jest.mocked(getToken).mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    await render(<Main />);
+    expect(await screen.findByText('INCIDÈNCIES')).toBeOnTheScreen();
+    expect(PushNotificationService.token).toBeUndefined();
+    expect(logLines).toEqual(
+      expect.arrayContaining(['push initialisation failed', 'Error: SERVICE_NOT_AVAILABLE']),
+    );
+    expect(events[0]).toBe('install');
+  });
+
+  it('does not wait for ever for a push service that never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      jest.mocked(getToken).mockImplementationOnce(() => new Promise<string>(() => {}));
+      await render(<Main />);
+      expect(screen.queryByText('INCIDÈNCIES')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(PUSH_START_LIMIT_MS));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await screen.findByText('INCIDÈNCIES')).toBeOnTheScreen();
+    expect(logLines).toContain('push initialisation failed');
+  });
+});
