@@ -11,7 +11,7 @@ import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
 import { NavigationCardButton } from '../../../../core/widgets/navigation_card_button';
 
 /** One photo from the camera, or several from the gallery; undefined when cancelled. */
-export async function pickImage(camera: boolean): Promise<PickedImage[] | undefined> {
+async function pickImage(camera: boolean): Promise<PickedImage[] | undefined> {
   if (!camera) return imagePicker.pickFromGallery();
   const photo = await imagePicker.takePhoto();
   return photo === undefined ? undefined : [photo];

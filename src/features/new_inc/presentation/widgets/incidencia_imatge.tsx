@@ -29,7 +29,7 @@ export function IncidenciaImatge() {
   };
 
   return (
-    <View>
+    <View style={styles.strip}>
       <RaisedButton onPress={() => navigation.push('nova')}>Afegir Imatge</RaisedButton>
       {provider.imatges.map((image, index) => (
         <Pressable
@@ -67,6 +67,7 @@ export function IncidenciaImatge() {
 }
 
 const styles = StyleSheet.create({
+  strip: { gap: 8 },
   entry: { alignSelf: 'stretch', alignItems: 'center' },
   unknownSize: { width: '100%', aspectRatio: 4 / 3 },
 });
