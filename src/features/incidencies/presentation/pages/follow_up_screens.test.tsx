@@ -1,0 +1,356 @@
+// The follow-up screens inside the real app (routes, state holders, remote
+// road), against a real HTTPS back office with the tests' own authority.
+// Only what comes from the platform is replaced: the build's settings and
+// the device identifier.
+import { Resvg } from '@resvg/resvg-js';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  answers,
+  TestHttpsServer,
+  trustTestCa,
+  type Handler,
+} from '../../../../../test/https_server';
+import { apiPath, gate, testSettings } from '../../../../../test/provider_helpers';
+import { MyApp } from '../../../../core/app/my_app';
+import { captureLog } from '../../../../core/log';
+
+let mockSettings: unknown;
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: { settings: mockSettings } };
+    },
+  },
+}));
+
+jest.mock('../../../../core/platform/device_info', () => ({
+  deviceIdentity: async () => ({ platform: 'ios', identifierForVendor: 'dispositiu-1' }),
+}));
+
+const HOST_KEY =
+  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test';
+
+const png = (width: number, height: number, fill: string) =>
+  new Uint8Array(
+    new Resvg(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="${fill}"/></svg>`,
+    )
+      .render()
+      .asPng(),
+  );
+
+const PHOTOS = {
+  a: png(40, 20, 'red'),
+  b: png(20, 40, 'green'),
+  c: png(30, 30, 'blue'),
+  d: png(60, 20, 'olive'),
+  e: png(10, 10, 'black'),
+};
+type Photo = keyof typeof PHOTOS;
+const uriOf = (photo: Photo) =>
+  `data:image/png;base64,${Buffer.from(PHOTOS[photo]).toString('base64')}`;
+
+const OBERTES = [
+  {
+    id: 101,
+    name: 'Fanal trencat',
+    dir: 'Carrer Major, 3',
+    fch_alt: '2023-12-01T08:00:00Z',
+    inc_num: '2023/0101',
+    'est_inc_ciu.name': 'Oberta',
+    ciu: 'Peralbaix',
+    cp: 'AD900',
+    obs: 'El fanal no fa llum',
+  },
+  { id: 102, name: 'Clot a la vorera', dir: 'Avinguda del Riu', fch_alt: '2023-03-07 10:15:00' },
+  { id: 103 },
+  { id: 104, name: 'Banc trencat', dir: 'Plaça Major', fch_alt: 'ahir', inc_num: '2023/0104' },
+];
+const TANCADES = [
+  {
+    id: 201,
+    name: 'Paperera plena',
+    dir: 'Carrer Nou',
+    fch_alt: '2022-02-30',
+    inc_num: '2022/0201',
+  },
+];
+// An identifier beyond 2^53, written as the back office writes it.
+const SEGUIMENTS_101 =
+  '{"seg_inc_ciu":[' +
+  '{"id":9007199254740993,"obs":"Revisat pel servei","fch_alt":"2023-12-02T00:30:00+01:00","est_inc_ciu.name":"En curs"},' +
+  '{"id":2,"obs":null,"fch_alt":null}]}';
+
+let server: TestHttpsServer;
+let untrust: () => void;
+let uncapture: () => void;
+
+beforeAll(async () => {
+  server = await TestHttpsServer.start();
+  untrust = await trustTestCa();
+  mockSettings = testSettings(server.origin, [HOST_KEY]);
+  // The fetches these screens do not need (the report's upload settings) fail
+  // and are logged; nothing here checks the log.
+  uncapture = captureLog(() => {});
+});
+
+afterAll(async () => {
+  uncapture();
+  untrust();
+  await server.close();
+});
+
+/** Answers by the identifier a follow-up request carries in its query. */
+function byId(handlers: Record<string, Handler>): Handler {
+  return (request, response) => {
+    const query = new URL(request.url ?? '/', server.origin).searchParams;
+    const id = query.get('param[inc_ciu_id]') ?? query.get('filter[inc_del_ciu]') ?? '';
+    return (handlers[id] ?? answers.json({}, { status: 404 }))(request, response);
+  };
+}
+
+const photoList = (...names: string[]) =>
+  answers.json({
+    count: names.length,
+    IMG_INC: names.map((name) => ({ IMG_URL: server.url(`/img/${name}`) })),
+  });
+
+/** Holds `handler`'s answer back until the gate opens. */
+function held(handler: Handler, door: ReturnType<typeof gate>): Handler {
+  return async (request, response) => {
+    await door.opened;
+    await handler(request, response);
+  };
+}
+
+function backOffice(): void {
+  server.reset();
+  server
+    .route(apiPath('_process/get_inc_del_ciu_abi'), answers.json({ inc_del_ciu: OBERTES }))
+    .route(apiPath('_process/get_inc_del_ciu_cer'), answers.json({ inc_del_ciu: TANCADES }))
+    .route(
+      apiPath('seg_inc_ciu'),
+      byId({ '101': answers.json(SEGUIMENTS_101), '102': answers.json({ seg_inc_ciu: [] }) }),
+    )
+    .route(
+      apiPath('_process/get_url_img_inc_ciu'),
+      byId({
+        '101': photoList('a', 'b'),
+        '102': photoList('c', 'd'),
+        '104': photoList('a', 'missing', 'b'),
+      }),
+    )
+    .route(
+      apiPath('_process/get_url_img_seg_inc_ciu'),
+      byId({ '9007199254740993': photoList('e') }),
+    );
+  for (const [name, bytes] of Object.entries(PHOTOS)) {
+    server.route(`/img/${name}`, answers.bytes(bytes, { contentType: 'image/png' }));
+  }
+}
+
+beforeEach(backOffice);
+
+const requested = (path: string) =>
+  server.requests.filter((r) => new URL(r.url, server.origin).pathname === path);
+
+const shownPhotos = () =>
+  screen.queryAllByTestId('imatge').map((image) => (image.props.source as { uri: string }).uri);
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+/** The title bar's back control (screens below the top one are hidden). */
+async function goBack(): Promise<void> {
+  await fireEvent.press(screen.getByLabelText('Back'));
+}
+
+async function openList(card: 'INCIDÈNCIES EN CURS' | 'HISTÒRIC'): Promise<void> {
+  await fireEvent.press(screen.getByText(card));
+}
+
+async function openIncident(name: string): Promise<void> {
+  await fireEvent.press(await screen.findByText(`Incidència: ${name}`));
+  await screen.findByText('INCIDÈNCIA');
+}
+
+describe('the incident lists', () => {
+  it('show the rows when the answer arrives, without any action', async () => {
+    const door = gate();
+    server.route(
+      apiPath('_process/get_inc_del_ciu_abi'),
+      held(answers.json({ inc_del_ciu: OBERTES }), door),
+    );
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+
+    expect(await screen.findByText('INCIDÈNCIES EN CURS')).toBeTruthy();
+    expect(await screen.findByText('Encara no hi ha incidències')).toBeTruthy();
+    await waitFor(() => expect(requested(apiPath('_process/get_inc_del_ciu_abi'))).toHaveLength(1));
+    expect(requested(apiPath('_process/get_inc_del_ciu_abi'))[0]?.url).toContain(
+      'param%5Bimei%5D=dispositiu-1',
+    );
+    door.open();
+
+    expect(await screen.findByText('Incidència: Fanal trencat')).toBeTruthy();
+    expect(screen.queryByText('Encara no hi ha incidències')).toBeNull();
+    expect(screen.getByText('Ref:\n2023/0101')).toBeTruthy();
+    expect(screen.getByText('Direcció: Carrer Major, 3')).toBeTruthy();
+    expect(screen.getByText('1-12-2023')).toBeTruthy();
+    expect(screen.getByText('7-3-2023')).toBeTruthy();
+    // Rows whose incident lacks its values, or whose date is no date, still show.
+    expect(screen.getAllByText('Ref:\nnull')).toHaveLength(2);
+    expect(screen.getByText('Incidència: null')).toBeTruthy();
+    expect(screen.getByText('Direcció: null')).toBeTruthy();
+    expect(screen.getAllByText('Sense data')).toHaveLength(2);
+    expect(screen.getByText('Incidència: Banc trencat')).toBeTruthy();
+
+    // The picture under the title is a selected tile that does nothing.
+    const tile = screen.getByRole('tab');
+    expect(tile.props.accessibilityState).toMatchObject({ selected: true });
+    const before = server.requests.length;
+    await fireEvent.press(tile);
+    expect(screen.getByText('Incidència: Fanal trencat')).toBeTruthy();
+    expect(server.requests).toHaveLength(before);
+  });
+
+  it('show the closed list after the open one, and whichever answer came last', async () => {
+    const door = gate();
+    server.route(
+      apiPath('_process/get_inc_del_ciu_abi'),
+      held(answers.json({ inc_del_ciu: OBERTES }), door),
+    );
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+    await waitFor(() => expect(requested(apiPath('_process/get_inc_del_ciu_abi'))).toHaveLength(1));
+    await goBack();
+    await openList('HISTÒRIC');
+
+    expect(await screen.findByText('HISTÒRIC INCIDÈNCIES')).toBeTruthy();
+    expect(await screen.findByText('Incidència: Paperera plena')).toBeTruthy();
+    expect(screen.getByText('2-3-2022')).toBeTruthy();
+    expect(screen.queryByText('Incidència: Fanal trencat')).toBeNull();
+
+    // The open list's late answer replaces the closed one, on the same member.
+    door.open();
+    expect(await screen.findByText('Incidència: Fanal trencat')).toBeTruthy();
+    expect(screen.queryByText('Incidència: Paperera plena')).toBeNull();
+  });
+});
+
+describe('the incident detail', () => {
+  it('opens on the data tab, with absent values as null', async () => {
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+    await openIncident('Fanal trencat');
+
+    expect(tab('DADES INCIDÈNCIA').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('IMATGES').props.accessibilityState).toMatchObject({ selected: false });
+    expect(tab('SEGUIMENT').props.accessibilityState).toMatchObject({ selected: false });
+    for (const line of [
+      'Estat: Oberta',
+      'Ref: 2023/0101',
+      'Data: 1-12-2023',
+      'Nom: Fanal trencat',
+      'Carrer: Carrer Major, 3',
+      'Ciutat: Peralbaix',
+      'CP: AD900',
+      'Descripció:\nEl fanal no fa llum',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    // The row asked for the incident's entries and photos by its identifier.
+    await waitFor(() => expect(requested('/img/b')).toHaveLength(1));
+    expect(requested(apiPath('seg_inc_ciu'))[0]?.url).toContain('filter%5Binc_del_ciu%5D=101');
+    expect(requested(apiPath('_process/get_url_img_inc_ciu'))[0]?.url).toContain(
+      'param%5Binc_ciu_id%5D=101',
+    );
+
+    await goBack();
+    await openIncident('null');
+    expect(screen.getByText('Estat: null')).toBeTruthy();
+    expect(screen.getByText('Data: Sense data')).toBeTruthy();
+    expect(screen.getByText('Descripció:\nnull')).toBeTruthy();
+    // The rest of the screen stays usable.
+    await fireEvent.press(tab('SEGUIMENT'));
+    expect(tab('SEGUIMENT').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it("shows the first incident's photos on the second's tab until all of the second's arrived", async () => {
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+    await openIncident('Fanal trencat');
+    await fireEvent.press(tab('IMATGES'));
+    await waitFor(() => expect(shownPhotos()).toEqual([uriOf('a'), uriOf('b')]));
+    await goBack();
+
+    const door = gate();
+    server.route('/img/d', held(answers.bytes(PHOTOS.d), door));
+    await openIncident('Clot a la vorera');
+    // The follow-up list is emptied at once; the photos are not.
+    await fireEvent.press(tab('SEGUIMENT'));
+    expect(screen.queryByText(/^Observació:/)).toBeNull();
+    await fireEvent.press(tab('IMATGES'));
+    await waitFor(() => expect(requested('/img/d')).toHaveLength(1));
+    expect(requested('/img/c')).toHaveLength(1);
+    expect(shownPhotos()).toEqual([uriOf('a'), uriOf('b')]);
+
+    door.open();
+    await waitFor(() => expect(shownPhotos()).toEqual([uriOf('c'), uriOf('d')]));
+    const [square, wide] = screen.getAllByTestId('imatge');
+    expect(square?.props.style).toContainEqual({ aspectRatio: 1 });
+    expect(wide?.props.style).toContainEqual({ aspectRatio: 3 });
+  });
+
+  it('shows a notice in place of bytes that are no image, and the other photos', async () => {
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+    await openIncident('Banc trencat');
+    await fireEvent.press(tab('IMATGES'));
+
+    await waitFor(() => expect(shownPhotos()).toEqual([uriOf('a'), uriOf('b')]));
+    expect(screen.getByText('Imatge no disponible')).toBeTruthy();
+    expect(requested('/img/missing')).toHaveLength(1);
+  });
+
+  it('says so when the incident has no photos', async () => {
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+    await openIncident('null');
+    await fireEvent.press(tab('IMATGES'));
+    expect(screen.getByText('No hi han imatges adjuntes')).toBeTruthy();
+  });
+});
+
+describe('a follow-up entry', () => {
+  it('opens from its row and goes back to the follow-up tab', async () => {
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+    await openIncident('Fanal trencat');
+    await fireEvent.press(tab('SEGUIMENT'));
+
+    expect(await screen.findByText('Observació:\nRevisat pel servei')).toBeTruthy();
+    expect(screen.getByText('Data: 1-12-2023')).toBeTruthy();
+    expect(screen.getByText('Estat: En curs')).toBeTruthy();
+    // An entry without a date or observation still shows, with the others.
+    expect(screen.getByText('Data: Sense data')).toBeTruthy();
+    expect(screen.getByText('Observació:\nnull')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Observació:\nRevisat pel servei'));
+    expect(await screen.findByText('Referència: 9007199254740993')).toBeTruthy();
+    expect(screen.getByText('SEGUIMENT')).toBeTruthy();
+    expect(tab('DADES SEGUIMENT').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('Descripció:\nRevisat pel servei')).toBeTruthy();
+
+    await fireEvent.press(tab('IMATGES'));
+    await waitFor(() => expect(shownPhotos()).toEqual([uriOf('e')]));
+    expect(requested(apiPath('_process/get_url_img_seg_inc_ciu'))[0]?.url).toContain(
+      'param%5Binc_ciu_id%5D=9007199254740993',
+    );
+
+    await goBack();
+    expect(tab('SEGUIMENT').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('Observació:\nRevisat pel servei')).toBeTruthy();
+  });
+});
