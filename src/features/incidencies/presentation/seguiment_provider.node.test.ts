@@ -1,0 +1,263 @@
+// The follow-up state holder against the real HTTPS test server, which plays
+// the back office and the photo host. Only the reachability check is
+// replaced, at its platform module.
+import { answers, TestHttpsServer, trustTestCa, type Handler } from '../../../../test/https_server';
+import { apiPath, gate, testSettings, watchNotifications } from '../../../../test/provider_helpers';
+import { captureLog } from '../../../core/log';
+import { EndpointConstants } from '../../../core/network/endpoint_constants';
+import {
+  MyHttpOverrides,
+  type HttpClient,
+  type SecurityContext,
+} from '../../../core/network/my_http_overrides';
+import { SeguimentProvider } from './seguiment_provider';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
+// Online: the servers are on this machine.
+jest.mock('../../../core/platform/reachability', () => ({
+  reachabilityChecker: () => ({ isInternetReachable: async () => true }),
+}));
+
+const OPEN = apiPath('_process/get_inc_del_ciu_abi');
+const CLOSED = apiPath('_process/get_inc_del_ciu_cer');
+const FOLLOW_UPS = apiPath('seg_inc_ciu');
+const PHOTOS = apiPath('_process/get_url_img_inc_ciu');
+const ENTRY_PHOTOS = apiPath('_process/get_url_img_seg_inc_ciu');
+
+let https: TestHttpsServer;
+let untrust: () => void;
+let urls: EndpointConstants;
+let lines: string[];
+let restoreLog: () => void;
+
+/** `handler`, held back until `open()`. */
+function held(handler: Handler): { handler: Handler; open(): void } {
+  const answer = gate();
+  return {
+    handler: async (request, response) => {
+      await answer.opened;
+      await handler(request, response);
+    },
+    open: answer.open,
+  };
+}
+
+/** Passes every request on to `base`'s clients, counting how many are in flight at once. */
+class CountingOverrides extends MyHttpOverrides {
+  mostInFlight = 0;
+  private inFlight = 0;
+
+  constructor(private readonly base: MyHttpOverrides) {
+    super();
+  }
+
+  override createHttpClient(context?: SecurityContext): HttpClient {
+    const client = this.base.createHttpClient(context);
+    return {
+      get: async (url) => {
+        this.mostInFlight = Math.max(this.mostInFlight, ++this.inFlight);
+        try {
+          return await client.get(url);
+        } finally {
+          this.inFlight--;
+        }
+      },
+    };
+  }
+}
+
+function incidents(...ids: number[]) {
+  return answers.json({ inc_del_ciu: ids.map((id) => ({ id, obs: `incident ${id}` })) });
+}
+
+function photoList(...paths: string[]) {
+  return answers.json({
+    count: paths.length,
+    IMG_INC: paths.map((p) => ({ IMG_URL: https.url(p) })),
+  });
+}
+
+beforeAll(async () => {
+  https = await TestHttpsServer.start();
+  untrust = await trustTestCa();
+  urls = new EndpointConstants(testSettings(https.origin));
+});
+
+afterAll(async () => {
+  untrust();
+  await https.close();
+});
+
+beforeEach(() => {
+  https.reset();
+  lines = [];
+  restoreLog = captureLog((line) => lines.push(line));
+});
+
+afterEach(() => restoreLog());
+
+it('starts blank and logs its creation', () => {
+  const provider = new SeguimentProvider();
+  expect(lines).toEqual(['seguiment provider init']);
+  expect(provider.incidencies).toEqual([]);
+  expect(provider.seguiments).toEqual([]);
+  expect(provider.imatgesIncidencia).toEqual([]);
+  expect(provider.imatgesSeguiment).toEqual([]);
+  expect(provider.incidencia.id).toBe(0n);
+  expect(provider.seguiment.id).toBe(0n);
+});
+
+describe('lists', () => {
+  it('empties the incident list at once, then stores the answer', async () => {
+    const provider = new SeguimentProvider();
+    https.route(OPEN, incidents(1));
+    await provider.getIncidencies(urls.getObertesProcessUrl('dev-1'));
+    const answer = held(incidents(7, 8));
+    https.route(OPEN, answer.handler);
+    const notes = watchNotifications(provider, () => provider.incidencies.map((i) => i.id));
+
+    const fetching = provider.getIncidencies(urls.getObertesProcessUrl('dev-1'));
+    expect(notes.seen).toEqual([[]]);
+    answer.open();
+    await fetching;
+    expect(notes.seen).toEqual([[], [7n, 8n]]);
+  });
+
+  it('empties the follow-up list at once, then stores the answer', async () => {
+    const provider = new SeguimentProvider();
+    https.route(
+      FOLLOW_UPS,
+      answers.json({ seg_inc_ciu: [{ id: 3, obs: 'revisat', 'est_inc_ciu.name': 'Obert' }] }),
+    );
+    const notes = watchNotifications(provider, () => provider.seguiments.map((s) => s.obs));
+    await provider.getSeguiments(urls.getSeguimentProcessUrl('12'));
+    expect(notes.seen).toEqual([[], ['revisat']]);
+    expect(provider.seguiments[0]?.est_inc_ciu_name).toBe('Obert');
+  });
+
+  it.each([
+    ['open list finishes last', 'open', [1n, 2n]],
+    ['closed list finishes last', 'closed', [9n]],
+  ] as const)('of two overlapping fetches the last to finish wins: %s', async (_, last, ids) => {
+    const provider = new SeguimentProvider();
+    const open = held(incidents(1, 2));
+    const closed = held(incidents(9));
+    https.route(OPEN, open.handler).route(CLOSED, closed.handler);
+    const fetches = {
+      open: { answer: open, done: provider.getIncidencies(urls.getObertesProcessUrl('dev-1')) },
+      closed: {
+        answer: closed,
+        done: provider.getIncidencies(urls.getHistoricProcessUrl('dev-1')),
+      },
+    };
+    for (const name of last === 'open'
+      ? (['closed', 'open'] as const)
+      : (['open', 'closed'] as const)) {
+      fetches[name].answer.open();
+      await fetches[name].done;
+    }
+    expect(provider.incidencies.map((i) => i.id)).toEqual(ids);
+  });
+
+  it('a failed list fetch leaves an empty list', async () => {
+    const provider = new SeguimentProvider();
+    https.route(OPEN, answers.text('oops', { status: 500 }));
+    await provider.getIncidencies(urls.getObertesProcessUrl('dev-1'));
+    expect(provider.incidencies).toEqual([]);
+    expect(lines).toContain('server exception 1');
+  });
+});
+
+describe('photos', () => {
+  const jpeg = (n: number) => Buffer.from([0xff, 0xd8, n, 0xff, 0xd9]);
+
+  it('downloads one after another, notifying per photo, and stores the list last', async () => {
+    const provider = new SeguimentProvider();
+    const previous = [Uint8Array.of(1)];
+    provider.imatgesIncidencia = previous;
+    https.route(PHOTOS, photoList('/img/a.jpg', '/img/b.jpg', '/img/c.jpg'));
+    for (const [i, name] of ['a', 'b', 'c'].entries()) {
+      https.route(`/img/${name}.jpg`, answers.bytes(jpeg(i), { contentType: 'image/jpeg' }));
+    }
+    const notes = watchNotifications(provider, () => provider.imatgesIncidencia);
+    const counting = new CountingOverrides(MyHttpOverrides.current);
+    const uninstall = MyHttpOverrides.install(counting);
+    try {
+      await provider.getImatgesIncidencia(urls.getImgProcessUrl('12'));
+    } finally {
+      uninstall();
+    }
+
+    expect(counting.mostInFlight).toBe(1);
+    expect(notes.seen).toEqual(
+      [previous, previous, previous, [jpeg(0), jpeg(1), jpeg(2)]].map((list) =>
+        list.map((b) => new Uint8Array(b)),
+      ),
+    );
+    expect(https.requests.map((r) => new URL(r.url, https.origin).pathname)).toEqual([
+      PHOTOS,
+      '/img/a.jpg',
+      '/img/b.jpg',
+      '/img/c.jpg',
+    ]);
+  });
+
+  it('stores the photos of a follow-up entry in their own member', async () => {
+    const provider = new SeguimentProvider();
+    https.route(ENTRY_PHOTOS, photoList('/img/s.jpg'));
+    https.route('/img/s.jpg', answers.bytes(jpeg(5)));
+    await provider.getImatgesSeguiment(urls.getImgSegProcessUrl('4'));
+    expect(provider.imatgesSeguiment.map((b) => new Uint8Array(b))).toEqual([
+      new Uint8Array(jpeg(5)),
+    ]);
+    expect(provider.imatgesIncidencia).toEqual([]);
+  });
+
+  it('an image answered 404 gives the error page bytes', async () => {
+    const provider = new SeguimentProvider();
+    https.route('/img/gone.jpg', answers.text('<h1>Not Found</h1>', { status: 404 }));
+    const bytes = await provider.downloadImg(https.url('/img/gone.jpg'));
+    expect(Buffer.from(bytes).toString('utf8')).toBe('<h1>Not Found</h1>');
+  });
+
+  it('a failed download keeps the previous photos and is logged', async () => {
+    const provider = new SeguimentProvider();
+    const previous = [Uint8Array.of(1), Uint8Array.of(2)];
+    provider.imatgesIncidencia = previous;
+    https.route(PHOTOS, photoList('/img/a.jpg', '/img/broken.jpg', '/img/c.jpg'));
+    https.route('/img/a.jpg', answers.bytes(jpeg(0)));
+    https.route('/img/broken.jpg', answers.reset());
+    const notes = watchNotifications(provider, () => provider.imatgesIncidencia);
+
+    await expect(
+      provider.getImatgesIncidencia(urls.getImgProcessUrl('12')),
+    ).resolves.toBeUndefined();
+
+    expect(provider.imatgesIncidencia).toBe(previous);
+    expect(notes.count).toBe(1);
+    expect(lines.at(-1)).toMatch(/^incident photos not downloaded: /);
+    expect(https.requests.some((r) => r.url === '/img/c.jpg')).toBe(false);
+  });
+
+  it('keeps the previous incident photos while the next incident is fetched', async () => {
+    const provider = new SeguimentProvider();
+    https.route(PHOTOS, photoList('/img/a.jpg'));
+    https.route('/img/a.jpg', answers.bytes(jpeg(1)));
+    await provider.getImatgesIncidencia(urls.getImgProcessUrl('1'));
+    const first = provider.imatgesIncidencia;
+
+    const slow = held(answers.bytes(jpeg(2)));
+    https.route('/img/a.jpg', slow.handler);
+    https.route(FOLLOW_UPS, answers.json({ seg_inc_ciu: [] }));
+    const photos = provider.getImatgesIncidencia(urls.getImgProcessUrl('2'));
+    const followUps = provider.getSeguiments(urls.getSeguimentProcessUrl('2'));
+    expect(provider.seguiments).toEqual([]);
+    await followUps;
+    expect(provider.imatgesIncidencia).toBe(first);
+    slow.open();
+    await photos;
+    expect(provider.imatgesIncidencia.map((b) => new Uint8Array(b))).toEqual([
+      new Uint8Array(jpeg(2)),
+    ]);
+  });
+});

@@ -1,0 +1,498 @@
+// The report state holder against the real HTTPS test server (back office
+// and geocoder) and the real SFTP server. Only location, the push client and
+// the reachability check are replaced, at their platform modules.
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { startSftpServer, type SftpServer } from '../../../../devstack/sftp_server';
+import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
+import {
+  apiPath,
+  nextNotification,
+  queryPairs,
+  TEST_API_KEY,
+  testSettings,
+  watchNotifications,
+} from '../../../../test/provider_helpers';
+import type { Settings } from '../../../core/config';
+import { captureLog } from '../../../core/log';
+import { PushNotificationService } from '../../../core/network/notifications';
+import { nodeSshEngine } from '../../../core/platform/ssh/node';
+import { location } from '../../../core/platform/location';
+import type { PickedImage } from '../../../core/platform/image_picker/types';
+import { IncidenciaModel } from '../data/models/incidencia_model';
+import { coordinateText, IncidenciaProvider } from './incidencia_provider';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
+// Online: the servers are on this machine.
+jest.mock('../../../core/platform/reachability', () => ({
+  reachabilityChecker: () => ({ isInternetReachable: async () => true }),
+}));
+jest.mock('../../../core/platform/location', () => ({
+  location: {
+    isLocationServiceEnabled: jest.fn(),
+    checkPermission: jest.fn(),
+    requestPermission: jest.fn(),
+    getCurrentPosition: jest.fn(),
+  },
+}));
+jest.mock('../../../core/platform/push', () => ({
+  pushClient: {
+    initialize: jest.fn(async () => {}),
+    getToken: jest.fn(async () => 'fcm-token-of-this-phone'),
+    setBackgroundMessageHandler: jest.fn(),
+    onMessage: jest.fn(),
+    onNotificationOpenedApp: jest.fn(),
+    requestPermission: jest.fn(),
+  },
+}));
+
+const loc = jest.mocked(location);
+
+const CFG = apiPath('_process/get_cfg_inc_ciu');
+const CREATE = apiPath('_process/alt_inc_del_ciu');
+const GEOCODE_PREFIX = '/search/2/reverseGeocode/';
+const USER = 'fotos';
+const PASSWORD = 'contrasenya de prova';
+
+let https: TestHttpsServer;
+let untrust: () => void;
+let sftp: SftpServer;
+let root: string;
+let photos: string;
+let settings: Settings;
+let lines: string[];
+let restoreLog: () => void;
+
+function credentials(overrides: Record<string, string | null> = {}) {
+  return {
+    cfg_inc_ciu: [
+      {
+        img_snd_loc: '/fotos/',
+        srv_ftp: sftp.host,
+        prt_ftp: String(sftp.port),
+        usr_ftp: USER,
+        psw_ftp: PASSWORD,
+        ...overrides,
+      },
+    ],
+  };
+}
+
+/** A holder whose credentials fetch has completed. */
+async function readyProvider(): Promise<IncidenciaProvider> {
+  const provider = new IncidenciaProvider({ settings, sftp: { settings, engine: nodeSshEngine } });
+  await nextNotification(provider);
+  return provider;
+}
+
+function geocoderAnswer(streetNameAndNumber: string, extra: Record<string, string> = {}) {
+  const address = {
+    routeNumbers: [],
+    street: 'Carrer Major',
+    streetName: 'Carrer Major',
+    streetNameAndNumber,
+    countryCode: 'AD',
+    municipality: 'Peralbaix',
+    postalCode: 'AD900',
+    country: 'Andorra',
+    countryCodeISO3: 'AND',
+    freeformAddress: `${streetNameAndNumber}, AD900 Peralbaix`,
+    boundingBox: { northEast: '42.5,1.6', southWest: '42.4,1.5', entity: 'position' },
+    localName: 'Peralbaix',
+    ...extra,
+  };
+  return {
+    summary: { queryTime: 5, numResults: 1 },
+    addresses: [{ address, position: '42.4637,1.5347' }],
+  };
+}
+
+/** Answers the reverse geocoding of the position texts `lat`, `lon` with `answer`. */
+function geocodeWith(answer: unknown, lat = '42.4637', lon = '1.5347') {
+  https.route(`${GEOCODE_PREFIX}${lat}%2C${lon}.json`, answers.json(answer));
+}
+
+function allowLocation(latitude = 42.4637, longitude = 1.5347) {
+  loc.isLocationServiceEnabled.mockResolvedValue(true);
+  loc.checkPermission.mockResolvedValue('whileInUse');
+  loc.getCurrentPosition.mockResolvedValue({ latitude, longitude });
+}
+
+function fillForm(record: IncidenciaModel, values: Partial<IncidenciaModel>) {
+  Object.assign(record, values);
+}
+
+async function photo(name: string, bytes: Buffer): Promise<PickedImage> {
+  const file = path.join(photos, name);
+  await writeFile(file, bytes);
+  return { uri: pathToFileURL(file).toString(), fileName: name };
+}
+
+beforeAll(async () => {
+  https = await TestHttpsServer.start();
+  untrust = await trustTestCa();
+  root = await mkdtemp(path.join(os.tmpdir(), 'provider-sftp-'));
+  photos = await mkdtemp(path.join(os.tmpdir(), 'provider-photos-'));
+  const year = new Date().getFullYear();
+  for (const y of [year, year + 1])
+    await mkdir(path.join(root, 'fotos', String(y)), { recursive: true });
+  sftp = await startSftpServer({ root, username: USER, password: PASSWORD, host: '127.0.0.1' });
+  settings = testSettings(https.origin, [sftp.hostKeyLine]);
+  await PushNotificationService.initializeApp();
+});
+
+afterAll(async () => {
+  untrust();
+  await https.close();
+  await sftp.close();
+  await rm(root, { recursive: true, force: true });
+  await rm(photos, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  https.reset();
+  https.route(CFG, answers.json(credentials()));
+  jest.clearAllMocks();
+  lines = [];
+  restoreLog = captureLog((line) => lines.push(line));
+});
+
+afterEach(() => restoreLog());
+
+describe('creation', () => {
+  it('logs, holds an empty report, and notifies once when the credentials arrive', async () => {
+    const provider = new IncidenciaProvider({ settings });
+    expect(lines).toEqual(['incidencia provider init']);
+    expect(provider.imatges).toEqual([]);
+    expect(provider.novaIncidencia.id).toBe(0n);
+    expect(provider.novaIncidencia.avi).toBe(true);
+    expect(provider.credencialsServidor.srv_ftp).toBeUndefined();
+    const notes = watchNotifications(provider, () => provider.credencialsServidor.usr_ftp);
+    await nextNotification(provider);
+    expect(notes.seen).toEqual([USER]);
+    expect(https.requests.map((r) => r.url)).toEqual([`${CFG}?api_key=${TEST_API_KEY}`]);
+  });
+
+  it('keeps the empty credentials when the configuration request fails', async () => {
+    https.route(CFG, answers.text('down', { status: 503 }));
+    const provider = new IncidenciaProvider({ settings });
+    await nextNotification(provider);
+    expect(provider.credencialsServidor.srv_ftp).toBeUndefined();
+    expect(lines).toContain('server exception 1');
+  });
+});
+
+describe('coordinate texts', () => {
+  it.each([
+    [42, '42.0'],
+    [-3, '-3.0'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [1.5347, '1.5347'],
+    [42.463700000000003, '42.4637'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [0.000001, '0.000001'],
+    [1e-7, '1e-7'],
+    [-2.5e-8, '-2.5e-8'],
+    [1e20, '100000000000000000000.0'],
+    [1e21, '1e+21'],
+  ])('%p is written %s', (value, text) => {
+    expect(coordinateText(value)).toBe(text);
+  });
+});
+
+describe('getCurrentLocation', () => {
+  it.each([
+    ['whileInUse', undefined, true],
+    ['always', undefined, true],
+    ['unableToDetermine', undefined, true],
+    ['denied', 'whileInUse', true],
+    ['denied', 'unableToDetermine', true],
+    ['denied', 'denied', false],
+    ['denied', 'deniedForever', false],
+    ['deniedForever', undefined, false],
+  ] as const)('permission %s, then %s: position read %s', async (first, second, read) => {
+    const provider = await readyProvider();
+    loc.checkPermission.mockResolvedValue(first);
+    if (second) loc.requestPermission.mockResolvedValue(second);
+    loc.getCurrentPosition.mockResolvedValue({ latitude: 1, longitude: 2 });
+    const position = await provider.getCurrentLocation();
+    expect(position).toEqual(read ? { latitude: 1, longitude: 2 } : undefined);
+    expect(loc.requestPermission).toHaveBeenCalledTimes(first === 'denied' ? 1 : 0);
+    expect(loc.getCurrentPosition).toHaveBeenCalledTimes(read ? 1 : 0);
+  });
+});
+
+describe('getAddress', () => {
+  it('asks the geocoder latitude first and fills the report without notifying', async () => {
+    const provider = await readyProvider();
+    allowLocation(42.4637, 1.5347);
+    geocodeWith(geocoderAnswer('Carrer Major 12'));
+    const notes = watchNotifications(provider, () => 0);
+    await provider.getAddress();
+    const geocoding = https.requests.find((r) => r.url.startsWith(GEOCODE_PREFIX));
+    expect(geocoding?.url).toMatch(/\/42\.4637%2C1\.5347\.json\?key=/);
+    expect(provider.novaIncidencia).toMatchObject({
+      lat: '42.4637',
+      lon: '1.5347',
+      ciu: 'Peralbaix',
+      cp: 'AD900',
+      dir: 'Carrer Major',
+      pai: 'Andorra',
+      pob: 'Peralbaix',
+      num_apr: '12',
+    });
+    expect(notes.count).toBe(0);
+  });
+
+  it.each([
+    ['Carrer Major 12', '12'],
+    ['Carrer Major -3', '-3'],
+    ['12', '12'],
+    ['Carrer Major 0x1F', '0x1F'],
+    ['Carrer Major 12B', 'before'],
+    ['Carrer Major', 'before'],
+    ['', 'before'],
+    ['Carrer Major 12 ', 'before'],
+  ])('street text %p leaves num_apr %p', async (street, expected) => {
+    const provider = await readyProvider();
+    provider.novaIncidencia.num_apr = 'before';
+    allowLocation();
+    geocodeWith(geocoderAnswer(street));
+    await provider.getAddress();
+    expect(provider.novaIncidencia.num_apr).toBe(expected);
+  });
+
+  it('overwrites the address on a second call but keeps a number the new one lacks', async () => {
+    const provider = await readyProvider();
+    allowLocation();
+    geocodeWith(geocoderAnswer('Carrer Major 12'));
+    await provider.getAddress();
+    fillForm(provider.novaIncidencia, { dir: 'typed street', cp: 'typed' });
+    geocodeWith(
+      geocoderAnswer('Avinguda Nova', {
+        streetName: 'Avinguda Nova',
+        postalCode: 'AD901',
+        municipality: 'Altre',
+        country: 'Espanya',
+        localName: 'Llogaret',
+      }),
+    );
+    await provider.getAddress();
+    expect(provider.novaIncidencia).toMatchObject({
+      dir: 'Avinguda Nova',
+      cp: 'AD901',
+      ciu: 'Altre',
+      pai: 'Espanya',
+      pob: 'Llogaret',
+      num_apr: '12',
+    });
+  });
+
+  it('writes only the coordinates when the geocoder fails', async () => {
+    const provider = await readyProvider();
+    allowLocation(42, 1.5);
+    https.route(`${GEOCODE_PREFIX}42.0%2C1.5.json`, answers.text('not found', { status: 404 }));
+    await provider.getAddress();
+    expect(provider.novaIncidencia).toMatchObject({ lat: '42.0', lon: '1.5', dir: undefined });
+  });
+
+  it.each([
+    ['location services are off', () => loc.isLocationServiceEnabled.mockResolvedValue(false)],
+    [
+      'permission is denied',
+      () => {
+        loc.isLocationServiceEnabled.mockResolvedValue(true);
+        loc.checkPermission.mockResolvedValue('denied');
+        loc.requestPermission.mockResolvedValue('denied');
+      },
+    ],
+  ])('writes nothing and asks nobody when %s', async (_, arrange) => {
+    const provider = await readyProvider();
+    arrange();
+    await provider.getAddress();
+    expect(provider.novaIncidencia.lat).toBeUndefined();
+    expect(provider.novaIncidencia.lon).toBeUndefined();
+    expect(https.requests.filter((r) => r.url.startsWith(GEOCODE_PREFIX))).toEqual([]);
+  });
+
+  it('fails when the position cannot be read', async () => {
+    const provider = await readyProvider();
+    allowLocation();
+    loc.getCurrentPosition.mockRejectedValue(new Error('position unavailable'));
+    await expect(provider.getAddress()).rejects.toThrow('position unavailable');
+  });
+});
+
+describe('images, resets and the completeness check', () => {
+  const a: PickedImage = { uri: 'file:///a.jpg' };
+  const b: PickedImage = { uri: 'file:///b.jpg' };
+  const c: PickedImage = { uri: 'file:///c.jpg' };
+
+  it('adds and deletes images in picking order, notifying once each', async () => {
+    const provider = await readyProvider();
+    const notes = watchNotifications(provider, () => provider.imatges.map((i) => i.uri));
+    provider.addImages([a, b]);
+    provider.addImages([c]);
+    provider.deleteImage(1);
+    expect(notes.seen).toEqual([
+      [a.uri, b.uri],
+      [a.uri, b.uri, c.uri],
+      [a.uri, c.uri],
+    ]);
+    expect(() => provider.deleteImage(2)).toThrow(RangeError);
+  });
+
+  it('resets: resetIncidencia notifies once, resetImages and resetFormulari not at all', async () => {
+    const provider = await readyProvider();
+    provider.addImages([a]);
+    fillForm(provider.novaIncidencia, { dir: 'x', avi: false });
+    const notes = watchNotifications(provider, () => 0);
+    provider.resetImages();
+    provider.resetFormulari();
+    expect(notes.count).toBe(0);
+    provider.addImages([a]);
+    fillForm(provider.novaIncidencia, { dir: 'x' });
+    provider.resetIncidencia();
+    expect(notes.count).toBe(2);
+    expect(provider.imatges).toEqual([]);
+    expect(provider.novaIncidencia).toMatchObject({ id: 0n, avi: true, dir: undefined });
+  });
+
+  const complete = { dir: 'd', obs: 'o', cp: 'c', ciu: 'ci', tfn_con: '600000000' };
+  it.each([
+    ['all five filled, nothing else', true, {}],
+    ['dir absent', false, { dir: undefined }],
+    ['obs empty', false, { obs: '' }],
+    ['cp absent', false, { cp: undefined }],
+    ['ciu empty', false, { ciu: '' }],
+    ['tfn_con absent', false, { tfn_con: undefined }],
+  ])('novaIncidenciaValidator: %s gives %s', async (_, valid, change) => {
+    const provider = await readyProvider();
+    fillForm(provider.novaIncidencia, { ...complete, ...change });
+    expect(provider.novaIncidenciaValidator()).toBe(valid);
+  });
+});
+
+describe('sending a report', () => {
+  /**
+   * Resolves once the creation request arrives, with its path and query and
+   * the remote files the SFTP server had closed by then.
+   */
+  function creationRequest(): Promise<{ url: string; closedBefore: string[] }> {
+    return new Promise((resolve) => {
+      https.route(CREATE, (request, response) => {
+        resolve({ url: request.url ?? '', closedBefore: [...sftp.closes] });
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      });
+    });
+  }
+
+  it('uploads the photos, then creates the report with every value', async () => {
+    const provider = await readyProvider();
+    const bytes = [Buffer.from('first photo'), Buffer.alloc(300_000, 7), Buffer.from([0, 255, 1])];
+    provider.addImages(await Promise.all(bytes.map((b, i) => photo(`p${i}.jpg`, b))));
+    fillForm(provider.novaIncidencia, {
+      dir: 'Carrer Major',
+      num_apr: '12',
+      cp: 'AD900',
+      pob: 'Peralbaix',
+      ciu: 'Peralbaix',
+      tfn_con: '+376 600 000',
+      obs: 'Fanal trencat & fosc',
+      lat: '42.4637',
+      lon: '1.5347',
+    });
+    const arrived = creationRequest();
+
+    await provider.postIncidencia('android-id-1');
+    const creation = await arrived;
+    const query = queryPairs(creation.url);
+
+    const remotePaths = sftp.opens.slice(-3).map((o) => o.path);
+    const names = remotePaths.map((p) => path.posix.basename(p));
+    expect(creation.closedBefore).toEqual(expect.arrayContaining(remotePaths));
+    for (const [i, remote] of remotePaths.entries()) {
+      expect(remote).toMatch(/^\/fotos\/\d{4}\/inc_ciu_\d+\.jpg$/);
+      expect(await readFile(path.join(root, remote))).toEqual(bytes[i]);
+    }
+    expect(query).toEqual([
+      ['param%5Bapp_new%5D', '1'],
+      ['param%5Bavi%5D', 'true'],
+      ['param%5Bciu%5D', 'Peralbaix'],
+      ['param%5Bcp%5D', 'AD900'],
+      ['param%5Bdir%5D', 'Carrer Major'],
+      ['param%5Bid_push%5D', 'fcm-token-of-this-phone'],
+      ['param%5Bimei%5D', 'android-id-1'],
+      ['param%5Bimg%5D', names.map((n) => `,${n}`).join('')],
+      ['param%5Bimg_num_imp%5D', '3'],
+      ['param%5Blat%5D', '42.4637'],
+      ['param%5Blon%5D', '1.5347'],
+      ['param%5Bnum_apr%5D', '12'],
+      ['param%5Bobs%5D', 'Fanal trencat & fosc'],
+      ['param%5Bpai%5D', 'Andorra'],
+      ['param%5Bpob%5D', 'Peralbaix'],
+      ['param%5Btfn%5D', '+376 600 000'],
+      ['api_key', TEST_API_KEY],
+    ]);
+  });
+
+  it('creates no report when there are no credentials, and logs why', async () => {
+    https.route(CFG, answers.json({ cfg_inc_ciu: [] }));
+    const provider = await readyProvider();
+    provider.addImages([await photo('lonely.jpg', Buffer.from('x'))]);
+    fillForm(provider.novaIncidencia, { dir: 'd', obs: 'o', cp: 'c', ciu: 'c', tfn_con: '6' });
+    const opensBefore = sftp.opens.length;
+    await provider.postIncidencia('android-id-1');
+    expect(https.requests.filter((r) => r.url.startsWith(CREATE))).toEqual([]);
+    expect(sftp.opens.length).toBe(opensBefore);
+    expect(lines).toContain('image upload failed, report not created');
+  });
+
+  it('sends the values of the report it started with, whatever is begun meanwhile', async () => {
+    const provider = await readyProvider();
+    provider.addImages([await photo('one.jpg', Buffer.from('1'))]);
+    provider.addImages([await photo('two.jpg', Buffer.from('2'))]);
+    fillForm(provider.novaIncidencia, { dir: 'first', obs: 'first', pai: 'França', avi: false });
+    const arrived = creationRequest();
+
+    const sending = provider.postIncidencia('android-id-1');
+    provider.resetIncidencia();
+    fillForm(provider.novaIncidencia, { dir: 'second', obs: 'second' });
+    provider.addImages([await photo('three.jpg', Buffer.from('3'))]);
+    await sending;
+
+    const query = new Map(queryPairs((await arrived).url));
+    expect(query.get('param%5Bdir%5D')).toBe('first');
+    expect(query.get('param%5Bobs%5D')).toBe('first');
+    expect(query.get('param%5Bpai%5D')).toBe('França');
+    expect(query.get('param%5Bavi%5D')).toBe('false');
+    expect(query.get('param%5Bimg_num_imp%5D')).toBe('2');
+    expect(query.get('param%5Bimg%5D')?.split(',')).toHaveLength(3);
+  });
+
+  it('postForm without a push token sends nothing and logs it', async () => {
+    const provider = await readyProvider();
+    const token = PushNotificationService.token;
+    PushNotificationService.token = undefined;
+    try {
+      await provider.postForm('android-id-1', ',a.jpg');
+    } finally {
+      PushNotificationService.token = token;
+    }
+    expect(https.requests.filter((r) => r.url.startsWith(CREATE))).toEqual([]);
+    expect(lines).toContain('no push token, report not sent');
+  });
+
+  it('a send answered with an error is only logged, once', async () => {
+    const provider = await readyProvider();
+    https.route(CREATE, answers.text('failed', { status: 500 }));
+    lines.length = 0;
+    await provider.postForm('android-id-1', '');
+    expect(https.requests.filter((r) => r.url.startsWith(CREATE))).toHaveLength(1);
+    expect(lines).toHaveLength(1);
+  });
+});
