@@ -13,6 +13,7 @@
 import { captureLog } from '../src/core/log';
 import { EndpointConstants } from '../src/core/network/endpoint_constants';
 import {
+  answers,
   refusedOrigin,
   TestHttpsServer,
   trustTestCa,
@@ -76,4 +77,36 @@ export function remoteFixture(): RemoteFixture {
       return url;
     },
   };
+}
+
+/** A case, where the request goes, what answers it there, and the description logged. */
+export type FailureRow = [string, Peer, Handler | undefined, RegExp];
+
+/**
+ * The failures before a body is read: transport, certificate and status,
+ * each answered with (part of) the JSON text `goodBody` where there is an answer.
+ */
+export function transportAndStatusFailures(goodBody: string): FailureRow[] {
+  const body = Buffer.from(goodBody);
+  return [
+    ['connection refused', 'refused', undefined, /ECONNREFUSED/],
+    ['connection reset', 'trusted', answers.reset(), /socket hang up|ECONNRESET/],
+    ['body cut off mid-way', 'trusted', answers.cutOff(body), /cut off|aborted/],
+    ['chunked body cut off', 'trusted', answers.cutOffChunked(body), /cut off|aborted/],
+    ['self-signed certificate', 'selfSigned', undefined, /self-signed certificate/],
+    ['expired certificate', 'expired', undefined, /certificate has expired/],
+    [
+      'status 201',
+      'trusted',
+      answers.json(goodBody, { status: 201 }),
+      /^ServerException: status 201$/,
+    ],
+    ['status 204', 'trusted', answers.text('', { status: 204 }), /^ServerException: status 204$/],
+    [
+      'status 500',
+      'trusted',
+      answers.json(goodBody, { status: 500 }),
+      /^ServerException: status 500$/,
+    ],
+  ];
 }

@@ -54,7 +54,8 @@ function kindAndMessage(error: unknown): string {
 /**
  * The failure's kind and message for the debug log. Messages of HTTP stacks
  * and parsers sometimes quote the URL or a piece of what they were reading,
- * so URLs are cut out and quoted text is kept only when it is a member name.
+ * so URLs are cut out and quoted text is kept only when it is a member name
+ * in double quotes (as the record readers write them).
  */
 export function describeFailure(error: unknown, url: string): string {
   let description = kindAndMessage(error).split(url).join('<url>');
@@ -67,7 +68,9 @@ export function describeFailure(error: unknown, url: string): string {
   if (query.length > 1) description = description.split(query).join('<query>');
   description = description
     .replace(URL_LIKE, '<url>')
-    .replace(QUOTED, (quoted) => (MEMBER_NAME.test(quoted.slice(1, -1)) ? quoted : '<text>'));
+    .replace(QUOTED, (quoted) =>
+      quoted.startsWith('"') && MEMBER_NAME.test(quoted.slice(1, -1)) ? quoted : '<text>',
+    );
   return description.length > MAX_DESCRIPTION
     ? `${description.slice(0, MAX_DESCRIPTION)}…`
     : description;

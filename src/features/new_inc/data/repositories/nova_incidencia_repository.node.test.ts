@@ -3,7 +3,7 @@
 // platform module.
 import { answers, type Handler } from '../../../../../test/https_server';
 import { TEST_API_KEY, TEST_GEOCODER_KEY } from '../../../../../test/provider_helpers';
-import { remoteFixture, type Peer } from '../../../../../test/remote_fixture';
+import { remoteFixture, transportAndStatusFailures } from '../../../../../test/remote_fixture';
 import { ServerException } from '../../../../core/error/exceptions';
 import type { EndpointConstants } from '../../../../core/network/endpoint_constants';
 import { NetworkInfoImpl } from '../../../../core/network/network_info';
@@ -86,35 +86,7 @@ const getAddress: Operation = {
   fallback: undefined,
 };
 
-// Failures common to both reading operations: where the request goes, what
-// answers it, and the description the data source logs before
-// "server exception 1".
-const transportAndStatus: [string, Peer, Handler | undefined, RegExp][] = [
-  ['connection refused', 'refused', undefined, /ECONNREFUSED/],
-  ['connection reset', 'trusted', answers.reset(), /socket hang up|ECONNRESET/],
-  [
-    'body cut off mid-way',
-    'trusted',
-    answers.cutOff(Buffer.from(JSON.stringify(cfg([credentials])))),
-    /cut off|aborted/,
-  ],
-  [
-    'chunked body cut off',
-    'trusted',
-    answers.cutOffChunked(Buffer.from(JSON.stringify(cfg([credentials])))),
-    /cut off|aborted/,
-  ],
-  ['self-signed certificate', 'selfSigned', undefined, /self-signed certificate/],
-  ['expired certificate', 'expired', undefined, /certificate has expired/],
-  [
-    'status 201',
-    'trusted',
-    answers.json(cfg([credentials]), { status: 201 }),
-    /^ServerException: status 201$/,
-  ],
-  ['status 204', 'trusted', answers.text('', { status: 204 }), /^ServerException: status 204$/],
-  ['status 500', 'trusted', answers.text(MARKER, { status: 500 }), /^ServerException: status 500$/],
-];
+const transportAndStatus = transportAndStatusFailures(JSON.stringify(cfg([credentials])));
 
 describe.each([getServer, getAddress])('$name', (op) => {
   it('reads a good answer and logs nothing', async () => {
