@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
+import { colors } from '../../custom_theme';
 import type { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
 import type { Incidencia } from '../../features/new_inc/domain/entities/incidencia';
 import { useSeguimentProvider } from '../app/providers';
@@ -39,8 +40,10 @@ const IncidenciaRow = memo(function IncidenciaRow({
     <List.Item
       title={texts.title}
       titleNumberOfLines={0}
+      titleStyle={styles.olive}
       description={texts.subtitle}
       descriptionNumberOfLines={0}
+      descriptionStyle={styles.olive}
       left={({ style }) => (
         <Text variant="bodyMedium" style={[style, styles.side]}>
           {texts.leading}
@@ -125,4 +128,6 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center' },
   panel: { flex: 1, alignSelf: 'stretch' },
   side: { alignSelf: 'center' },
+  // Paper draws a row's subtitle in a grey of its own; every text here is olive.
+  olive: { color: colors.olive },
 });

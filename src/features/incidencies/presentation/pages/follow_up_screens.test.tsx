@@ -237,6 +237,22 @@ describe('the incident lists', () => {
     expect(await screen.findByText('Incidència: Fanal trencat')).toBeTruthy();
     expect(screen.queryByText('Incidència: Paperera plena')).toBeNull();
   });
+
+  it('draw only the rows near the screen of a long list', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      id: i + 1,
+      name: `Incidència número ${i + 1}`,
+      dir: 'Carrer Major',
+      fch_alt: '2023-12-01',
+    }));
+    server.route(apiPath('_process/get_inc_del_ciu_abi'), answers.json({ inc_del_ciu: many }));
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+
+    expect(await screen.findByText('Incidència: Incidència número 1')).toBeTruthy();
+    const drawn = screen.getAllByText(/^Incidència: Incidència número /).length;
+    expect(drawn).toBeLessThan(100);
+  });
 });
 
 describe('the incident detail', () => {
