@@ -1,13 +1,15 @@
 // Renders the app's pictures from their SVG sources:
 //   npx tsx tools/render_images.ts
-// Sources are in assets/images/src/, the PNGs land in assets/images/ under
-// the names the screens use. Card and tab pictures are rendered at about
-// twice the size they are shown at, so they stay sharp on dense screens.
+// Sources are in assets/images/src/; the PNGs land in assets/images/ under
+// the names the screens use, and the Android notification icon in
+// assets/notification/ by density, ready to copy into the resources. Card
+// and tab pictures are rendered at about twice the size they are shown at,
+// so they stay sharp on dense screens.
 import { Resvg } from '@resvg/resvg-js';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
-const root = join(__dirname, '..', 'assets', 'images');
+const assets = join(__dirname, '..', 'assets');
 
 interface Picture {
   source: string;
@@ -18,23 +20,39 @@ interface Picture {
 
 const ICON = 320;
 
+/** Android's notification icon is 24 dp; its sizes in pixels by density. */
+export const NOTIFICATION_ICON_DENSITIES = {
+  mdpi: 24,
+  hdpi: 36,
+  xhdpi: 48,
+  xxhdpi: 72,
+  xxxhdpi: 96,
+} as const;
+
+/** What to render, by output path under assets/. */
 export const pictures: Record<string, Picture> = {
-  'mainimg.png': { source: 'mainimg.svg', width: 1080 },
+  'images/mainimg.png': { source: 'mainimg.svg', width: 1080 },
   // The lower header for short screens: the same scene, less sky and meadow.
-  'mainimg2.png': { source: 'mainimg.svg', width: 1080, viewBox: '0 110 1080 380' },
-  'icon.png': { source: 'icon.svg', width: 200 },
-  'novainc.png': { source: 'novainc.svg', width: ICON },
-  'historic.png': { source: 'historic.svg', width: ICON },
-  'encurs.png': { source: 'encurs.svg', width: ICON },
-  'info.png': { source: 'info.svg', width: ICON },
-  'foto.png': { source: 'foto.svg', width: ICON },
-  'galeria.png': { source: 'galeria.svg', width: ICON },
-  'formulari.png': { source: 'formulari.svg', width: ICON },
-  'seguiment.png': { source: 'seguiment.svg', width: ICON },
+  'images/mainimg2.png': { source: 'mainimg.svg', width: 1080, viewBox: '0 110 1080 380' },
+  'images/icon.png': { source: 'icon.svg', width: 200 },
+  'images/novainc.png': { source: 'novainc.svg', width: ICON },
+  'images/historic.png': { source: 'historic.svg', width: ICON },
+  'images/encurs.png': { source: 'encurs.svg', width: ICON },
+  'images/info.png': { source: 'info.svg', width: ICON },
+  'images/foto.png': { source: 'foto.svg', width: ICON },
+  'images/galeria.png': { source: 'galeria.svg', width: ICON },
+  'images/formulari.png': { source: 'formulari.svg', width: ICON },
+  'images/seguiment.png': { source: 'seguiment.svg', width: ICON },
+  ...Object.fromEntries(
+    Object.entries(NOTIFICATION_ICON_DENSITIES).map(([density, width]) => [
+      `notification/mipmap-${density}/ic_notification.png`,
+      { source: 'ic_notification.svg', width },
+    ]),
+  ),
 };
 
 function render(picture: Picture): Buffer {
-  let svg = readFileSync(join(root, 'src', picture.source), 'utf8');
+  let svg = readFileSync(join(assets, 'images', 'src', picture.source), 'utf8');
   if (picture.viewBox) {
     const [, , w, h] = picture.viewBox.split(' ');
     svg = svg
@@ -50,10 +68,9 @@ function render(picture: Picture): Buffer {
 }
 
 if (require.main === module) {
-  const only = process.argv.slice(2);
   for (const [name, picture] of Object.entries(pictures)) {
-    if (only.length && !only.includes(name)) continue;
-    writeFileSync(join(root, name), render(picture));
-    console.log(`assets/images/${name}`);
+    mkdirSync(dirname(join(assets, name)), { recursive: true });
+    writeFileSync(join(assets, name), render(picture));
+    console.log(`assets/${name}`);
   }
 }

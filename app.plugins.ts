@@ -1,0 +1,140 @@
+// What device builds need from the native projects that `expo prebuild`
+// generates: the libraries' config plugins with their settings (`plugins`),
+// this app's own plugins (`withLocalPlugins`) and the Android and iOS
+// entries of the app config (`nativeConfig`). app.config.ts applies them.
+import type { ExpoConfig } from 'expo/config';
+import {
+  withAndroidManifest,
+  withDangerousMod,
+  withPodfileProperties,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Environment variables with the paths of the Firebase configuration files. */
+export const firebaseFileSettings = {
+  android: 'QUIROC_GOOGLE_SERVICES_FILE',
+  ios: 'QUIROC_GOOGLE_SERVICE_INFO_FILE',
+} as const;
+
+// Stand-ins for builds that never talk to Firebase (CI, the preview); a
+// device build given these gets no push token.
+const placeholders = {
+  android: './tools/placeholders/google-services.json',
+  ios: './tools/placeholders/GoogleService-Info.plist',
+};
+
+const NOTIFICATION_ICON = '@mipmap/ic_notification';
+const NOTIFICATION_ICON_DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/**
+ * The Android notification icon as the resource "@mipmap/ic_notification",
+ * the default of both push and local notifications. (expo-notifications'
+ * own icon option would name it "@drawable/notification_icon".)
+ */
+const withNotificationIcon: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (config) => {
+      const { projectRoot, platformProjectRoot } = config.modRequest;
+      for (const density of NOTIFICATION_ICON_DENSITIES) {
+        const folder = `mipmap-${density}`;
+        const target = join(platformProjectRoot, 'app', 'src', 'main', 'res', folder);
+        mkdirSync(target, { recursive: true });
+        copyFileSync(
+          join(projectRoot, 'assets', 'notification', folder, 'ic_notification.png'),
+          join(target, 'ic_notification.png'),
+        );
+      }
+      return config;
+    },
+  ]);
+  return withAndroidManifest(config, (config) => {
+    const manifest = config.modResults.manifest;
+    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+    const application = manifest.application![0]!;
+    const entries = (application['meta-data'] ??= []);
+    for (const name of [
+      'com.google.firebase.messaging.default_notification_icon',
+      'expo.modules.notifications.default_notification_icon',
+    ]) {
+      const entry = {
+        $: {
+          'android:name': name,
+          'android:resource': NOTIFICATION_ICON,
+          // The libraries' manifests may declare their own default.
+          'tools:replace': 'android:resource',
+        },
+      };
+      const at = entries.findIndex((e) => e.$['android:name'] === name);
+      if (at >= 0) entries[at] = entry;
+      else entries.push(entry);
+    }
+    return config;
+  });
+};
+
+/**
+ * React Native Firebase's iOS pods need static frameworks (what
+ * expo-build-properties would write, without the extra package).
+ */
+const withStaticFrameworks: ConfigPlugin = (config) =>
+  withPodfileProperties(config, (config) => {
+    config.modResults['ios.useFrameworks'] = 'static';
+    return config;
+  });
+
+export const plugins: NonNullable<ExpoConfig['plugins']> = [
+  'expo-splash-screen',
+  'expo-font',
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  [
+    'expo-location',
+    {
+      locationWhenInUsePermission:
+        "Quiroc fa servir la teva ubicació per omplir l'adreça de la incidència que comuniques.",
+      locationAlwaysAndWhenInUsePermission: false,
+      locationAlwaysPermission: false,
+      isAndroidBackgroundLocationEnabled: false,
+    },
+  ],
+  [
+    'expo-image-picker',
+    {
+      cameraPermission: 'Quiroc fa servir la càmera per fotografiar la incidència que comuniques.',
+      photosPermission:
+        'Quiroc obre les teves fotos perquè puguis adjuntar-ne a la incidència que comuniques.',
+      microphonePermission: false,
+    },
+  ],
+  // Background remote notifications: push messages reach the app's handler
+  // while it is in the background.
+  ['expo-notifications', { color: '#74BC1F', enableBackgroundRemoteNotifications: true }],
+];
+
+/** This app's own plugins; applied to the config after the list above. */
+export const withLocalPlugins: ConfigPlugin = (config) =>
+  withStaticFrameworks(withNotificationIcon(config));
+
+/** The android and ios entries of the app config, for `env` (process.env). */
+export function nativeConfig(env: Record<string, string | undefined>): {
+  android: NonNullable<ExpoConfig['android']>;
+  ios: NonNullable<ExpoConfig['ios']>;
+} {
+  return {
+    android: {
+      googleServicesFile: env[firebaseFileSettings.android] || placeholders.android,
+    },
+    ios: {
+      googleServicesFile: env[firebaseFileSettings.ios] || placeholders.ios,
+      infoPlist: {
+        // English (United States) is the only locale: the system's own texts
+        // (permission dialogs' buttons, the text-selection menu) are English.
+        CFBundleDevelopmentRegion: 'en_US',
+        CFBundleLocalizations: ['en'],
+      },
+    },
+  };
+}
