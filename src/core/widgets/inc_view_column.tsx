@@ -14,7 +14,7 @@ import { CustomContainer } from './custom_container';
 import { TabCardButton } from './tab_card_button';
 
 /** The four texts of an incident's row; an absent value shows as "null". */
-export function incidenciaRowTexts(incidencia: Incidencia): {
+function incidenciaRowTexts(incidencia: Incidencia): {
   leading: string;
   title: string;
   subtitle: string;

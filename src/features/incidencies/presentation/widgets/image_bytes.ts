@@ -146,33 +146,14 @@ function sniff(b: Uint8Array): { mimeType: string; size: Size } | undefined {
   return heifSize(b);
 }
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 with padding. */
+/** Standard base64 with padding, by the platform's encoder over a byte string. */
 export function base64(bytes: Uint8Array): string {
   const parts: string[] = [];
-  const CHUNK = 3 * 4096;
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, bytes.length);
-    let text = '';
-    let i = start;
-    for (; i + 2 < end; i += 3) {
-      const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-      text +=
-        ALPHABET[n >>> 18]! +
-        ALPHABET[(n >>> 12) & 63]! +
-        ALPHABET[(n >>> 6) & 63]! +
-        ALPHABET[n & 63]!;
-    }
-    if (i < end) {
-      const rest = end - i;
-      const n = ((bytes[i] ?? 0) << 16) | (rest === 2 ? (bytes[i + 1] ?? 0) << 8 : 0);
-      text += ALPHABET[n >>> 18]! + ALPHABET[(n >>> 12) & 63]!;
-      text += rest === 2 ? ALPHABET[(n >>> 6) & 63]! + '=' : '==';
-    }
-    parts.push(text);
+  // A few KiB at a time keeps the argument list of fromCharCode short.
+  for (let i = 0; i < bytes.length; i += 4096) {
+    parts.push(String.fromCharCode(...bytes.subarray(i, i + 4096)));
   }
-  return parts.join('');
+  return btoa(parts.join(''));
 }
 
 const cache = new WeakMap<Uint8Array, ImageInfo | null>();
