@@ -1,0 +1,53 @@
+// The browser variant's client over Node's own fetch, against plain local
+// servers: what it gives back, and that certificates are the platform's
+// business (an authority the platform does not know is refused).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { answers, testCertificates, TestHttpsServer } from '../../../../test/https_server';
+import { createPlatformHttpClient } from '.';
+
+let server: http.Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    if (request.url === '/cut') {
+      response.writeHead(200, { 'Content-Length': '100' });
+      response.write('{"a":', () => response.socket?.destroy());
+      return;
+    }
+    response.writeHead(203, { 'X-Mixed-Case': 'Yes', 'Content-Type': 'application/json' });
+    response.end(Buffer.from([0x7b, 0xe9, 0x00, 0x7d]));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('the fetch client', () => {
+  it('gives status, bytes and lower-case headers', async () => {
+    const answer = await createPlatformHttpClient().get(`${origin}a`);
+    expect(answer.status).toBe(203);
+    expect(Array.from(answer.body)).toEqual([0x7b, 0xe9, 0x00, 0x7d]);
+    expect(answer.headers['x-mixed-case']).toBe('Yes');
+  });
+
+  it('fails when the body is cut off', async () => {
+    await expect(createPlatformHttpClient().get(`${origin}cut`)).rejects.toThrow();
+  });
+
+  it('refuses a server signed by an authority the platform does not trust', async () => {
+    const tls = await TestHttpsServer.start();
+    try {
+      tls.route('/a', answers.text('never'));
+      const { caCert } = await testCertificates();
+      // The context cannot add trust on this platform.
+      const client = createPlatformHttpClient({ trustedCertificates: [caCert] });
+      await expect(client.get(tls.url('/a'))).rejects.toThrow();
+      expect(tls.requests).toHaveLength(0);
+    } finally {
+      await tls.close();
+    }
+  });
+});
