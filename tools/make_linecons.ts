@@ -39,13 +39,17 @@ function svgFont(): Promise<string> {
   });
 }
 
-async function main() {
+export async function buildLinecons(): Promise<Buffer> {
   const ttf = svg2ttf(await svgFont(), {
     version: '1.0',
     description: 'Linecons: the icon glyphs of the Quiroc app',
     ts: 0,
   });
-  writeFileSync(join(fonts, 'linecons.ttf'), Buffer.from(ttf.buffer));
+  return Buffer.from(ttf.buffer);
+}
+
+async function main() {
+  writeFileSync(join(fonts, 'linecons.ttf'), await buildLinecons());
   console.log('assets/fonts/linecons.ttf');
 }
 

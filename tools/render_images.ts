@@ -51,7 +51,7 @@ export const pictures: Record<string, Picture> = {
   ),
 };
 
-function render(picture: Picture): Buffer {
+export function render(picture: Picture): Buffer {
   let svg = readFileSync(join(assets, 'images', 'src', picture.source), 'utf8');
   if (picture.viewBox) {
     const [, , w, h] = picture.viewBox.split(' ');

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { assetImage, imagePixelSizes } from './assets';
+import { assetImage } from './assets';
+import { imagePixelSizes } from './image_sizes';
 
 const BAND = 50;
 // The emblem's file is drawn at half its pixel size.
