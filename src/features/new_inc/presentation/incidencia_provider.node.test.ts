@@ -83,7 +83,7 @@ function credentials(overrides: Record<string, string | null> = {}) {
 
 /** A holder whose credentials fetch has completed. */
 async function readyProvider(): Promise<IncidenciaProvider> {
-  const provider = new IncidenciaProvider({ settings, sftp: { settings, engine: nodeSshEngine } });
+  const provider = new IncidenciaProvider({ settings, sftp: { engine: nodeSshEngine } });
   await nextNotification(provider);
   return provider;
 }

@@ -2,7 +2,7 @@ import type { Settings } from '../../../core/config';
 import { EndpointConstants } from '../../../core/network/endpoint_constants';
 import { NetworkInfoImpl } from '../../../core/network/network_info';
 import { PushNotificationService } from '../../../core/network/notifications';
-import { SftpService } from '../../../core/network/sftp_service';
+import { SftpService, type SftpServiceOptions } from '../../../core/network/sftp_service';
 import { describeError, log } from '../../../core/log';
 import type { PickedImage } from '../../../core/platform/image_picker/types';
 import { location } from '../../../core/platform/location';
@@ -22,8 +22,8 @@ export interface FormKey {
 export interface IncidenciaProviderOptions {
   /** Settings of the back office and the geocoder; the deployment's by default. */
   readonly settings?: Settings;
-  /** Options of each upload's SftpService. */
-  readonly sftp?: ConstructorParameters<typeof SftpService>[0];
+  /** Options of each upload's SftpService; its settings default to the ones above. */
+  readonly sftp?: SftpServiceOptions;
 }
 
 /** The report's own values that go into the creation request. */
@@ -64,13 +64,9 @@ export class IncidenciaProvider extends ChangeNotifier {
   private _credencialsServidor = new ServerCredModel();
   private _imatges: readonly PickedImage[] = [];
   private _novaIncidencia = freshRecord();
-  private readonly settings: Settings | undefined;
-  private readonly sftpOptions: IncidenciaProviderOptions['sftp'];
 
-  constructor(options: IncidenciaProviderOptions = {}) {
+  constructor(private readonly options: IncidenciaProviderOptions = {}) {
     super();
-    this.settings = options.settings;
-    this.sftpOptions = options.sftp;
     log('incidencia provider init');
     this.getServerCred().catch((e: unknown) => log(describeError(e)));
   }
@@ -103,7 +99,7 @@ export class IncidenciaProvider extends ChangeNotifier {
   }
 
   private endpoints(): EndpointConstants {
-    return new EndpointConstants(this.settings);
+    return new EndpointConstants(this.options.settings);
   }
 
   async getServerCred(): Promise<void> {
@@ -224,7 +220,8 @@ export class IncidenciaProvider extends ChangeNotifier {
   }
 
   private upload(imatges: readonly PickedImage[]): Promise<string[]> {
-    return new SftpService(this.sftpOptions).uploadArray(imatges, this._credencialsServidor);
+    const options = { settings: this.options.settings, ...this.options.sftp };
+    return new SftpService(options).uploadArray(imatges, this._credencialsServidor);
   }
 
   /** Sends the creation request for the current report. */
