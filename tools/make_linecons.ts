@@ -21,7 +21,6 @@ function svgFont(): Promise<string> {
       normalize: true,
       centerHorizontally: true,
       descent: 150,
-      log: () => {},
     });
     let out = '';
     font.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
