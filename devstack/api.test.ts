@@ -247,6 +247,7 @@ describe('the API key and the query form', () => {
     const root = `${ds.backOfficeOrigin}api/vBase_Usuarios_dat_dat/v1/`;
     expect((await getJson(`${root}_process/nope?api_key=${ds.apiKey}`)).status).toBe(404);
     expect((await getJson(`${root}_process/nope?api_key=x`)).status).toBe(401);
+    expect((await getJson(`${root}constructor?api_key=${ds.apiKey}`)).status).toBe(404);
     const post = await fetch(appUrls(ds).cfg(), { method: 'POST' });
     expect(post.status).toBe(405);
   });

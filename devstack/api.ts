@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { creationParams, type BackOfficeDb, type CreationParams } from './db';
 import { HttpError, sameSecret, sendJson, sendText } from './http';
 import { imageType } from './pictures';
-import { PhotoStore } from './photos';
+import type { PhotoStore } from './photos';
 import { apiKeyOf, filter, param, readId, readQuery } from './query';
 import { followUpFields, incidentFields, rowToJson, type Json } from './records';
 
@@ -57,34 +57,36 @@ function photoList(owner: 'inc' | 'seg'): Handler {
   };
 }
 
-const routes: Readonly<Record<string, Handler>> = {
-  '_process/get_cfg_inc_ciu': (ctx, query) => {
-    readQuery(query, ['api_key']);
-    const cred = ctx.upload();
-    // The port travels as a text: that is how the app reads it.
-    return { cfg_inc_ciu: cred ? [{ ...cred, prt_ftp: String(cred.prt_ftp) }] : [] };
-  },
-  '_process/alt_inc_del_ciu': (ctx, query) => {
-    const values = readQuery(query, [...creationParams.map(param), 'api_key']);
-    const params = Object.fromEntries(
-      creationParams.map((p, i) => [p, values[i]!]),
-    ) as CreationParams;
-    if (params.app_new !== '1') throw new HttpError(400, 'Malformed query: app_new must be 1');
-    const id = ctx.db.createIncident(params);
-    return { id };
-  },
-  '_process/get_inc_del_ciu_abi': incidents(false),
-  '_process/get_inc_del_ciu_cer': incidents(true),
-  seg_inc_ciu: (ctx, query) => {
-    const [fields, incId] = readQuery(query, ['fields', filter('inc_del_ciu'), 'api_key']);
-    if (fields !== followUpList) throw new HttpError(400, 'Malformed query: unexpected fields');
-    return {
-      seg_inc_ciu: ctx.db.followUps(readId(incId)).map((row) => rowToJson(followUpFields, row)),
-    };
-  },
-  '_process/get_url_img_inc_ciu': photoList('inc'),
-  '_process/get_url_img_seg_inc_ciu': photoList('seg'),
-};
+const routes = new Map<string, Handler>(
+  Object.entries({
+    '_process/get_cfg_inc_ciu': (ctx, query) => {
+      readQuery(query, ['api_key']);
+      const cred = ctx.upload();
+      // The port travels as a text: that is how the app reads it.
+      return { cfg_inc_ciu: cred ? [{ ...cred, prt_ftp: String(cred.prt_ftp) }] : [] };
+    },
+    '_process/alt_inc_del_ciu': (ctx, query) => {
+      const values = readQuery(query, [...creationParams.map(param), 'api_key']);
+      const params = Object.fromEntries(
+        creationParams.map((p, i) => [p, values[i]!]),
+      ) as CreationParams;
+      if (params.app_new !== '1') throw new HttpError(400, 'Malformed query: app_new must be 1');
+      const id = ctx.db.createIncident(params);
+      return { id };
+    },
+    '_process/get_inc_del_ciu_abi': incidents(false),
+    '_process/get_inc_del_ciu_cer': incidents(true),
+    seg_inc_ciu: (ctx, query) => {
+      const [fields, incId] = readQuery(query, ['fields', filter('inc_del_ciu'), 'api_key']);
+      if (fields !== followUpList) throw new HttpError(400, 'Malformed query: unexpected fields');
+      return {
+        seg_inc_ciu: ctx.db.followUps(readId(incId)).map((row) => rowToJson(followUpFields, row)),
+      };
+    },
+    '_process/get_url_img_inc_ciu': photoList('inc'),
+    '_process/get_url_img_seg_inc_ciu': photoList('seg'),
+  } satisfies Record<string, Handler>),
+);
 
 function splitUrl(url: string): [string, string] {
   const q = url.indexOf('?');
@@ -100,7 +102,7 @@ export function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResp
     if (!sameSecret(apiKeyOf(query), ctx.apiKey)) {
       throw new HttpError(401, 'Missing or wrong api_key');
     }
-    const handler = routes[pathname.slice(API_ROOT.length)];
+    const handler = routes.get(pathname.slice(API_ROOT.length));
     if (handler === undefined) throw new HttpError(404, 'No such request');
     sendJson(res, 200, handler(ctx, query));
   } catch (e) {
