@@ -89,7 +89,6 @@ export class NodeHttpClient implements HttpClient {
         };
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('error', fail);
-        response.on('aborted', () => fail(new Error('answer cut off')));
         response.on('end', () => {
           if (done) return;
           if (!response.complete) return fail(new Error('answer cut off'));
@@ -101,6 +100,8 @@ export class NodeHttpClient implements HttpClient {
             body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
           });
         });
+        // A connection closed before the end of the body closes the answer
+        // without ending it.
         response.on('close', () => fail(new Error('answer cut off')));
       });
       request.on('error', reject);
