@@ -168,6 +168,46 @@ describe('lists', () => {
   });
 });
 
+describe('choosing an incident, then one of its follow-up entries', () => {
+  it('fetches the entries and photos of each, notifying once per change', async () => {
+    const provider = new SeguimentProvider();
+    https.route(OPEN, incidents(12));
+    await provider.getIncidencies(urls.getObertesProcessUrl('dev-1'));
+    https.route(FOLLOW_UPS, answers.json({ seg_inc_ciu: [{ id: 4 }, { id: 5 }] }));
+    https.route(PHOTOS, photoList('/img/i1.jpg', '/img/i2.jpg'));
+    https.route(ENTRY_PHOTOS, photoList('/img/s1.jpg'));
+    for (const name of ['i1', 'i2', 's1']) {
+      https.route(`/img/${name}.jpg`, answers.bytes(Buffer.from(name)));
+    }
+    const notes = watchNotifications(provider, () => 0);
+
+    // A row of the list: select, then start both fetches without waiting.
+    const chosen = provider.incidencies[0]!;
+    provider.incidencia = chosen;
+    const id = String(chosen.id);
+    await Promise.all([
+      provider.getSeguiments(urls.getSeguimentProcessUrl(id)),
+      provider.getImatgesIncidencia(urls.getImgProcessUrl(id)),
+    ]);
+    // Selection 1, follow-ups 2 (emptied, stored), photos 3 (two downloads, stored).
+    expect(notes.count).toBe(6);
+    expect(provider.seguiments.map((e) => e.id)).toEqual([4n, 5n]);
+    expect(provider.imatgesIncidencia.map((b) => Buffer.from(b).toString())).toEqual(['i1', 'i2']);
+
+    // A row of the follow-up tab.
+    provider.seguiment = provider.seguiments[1]!;
+    await provider.getImatgesSeguiment(urls.getImgSegProcessUrl(String(provider.seguiment.id)));
+    expect(notes.count).toBe(6 + 1 + 2);
+    expect(provider.imatgesSeguiment.map((b) => Buffer.from(b).toString())).toEqual(['s1']);
+    expect(provider.incidencia).toBe(chosen);
+    const asked = https.requests.map((r) => r.url);
+    expect(asked).toContainEqual(expect.stringMatching(/filter%5Binc_del_ciu%5D=12&/));
+    expect(asked).toContainEqual(
+      expect.stringMatching(/get_url_img_seg_inc_ciu\?param%5Binc_ciu_id%5D=5&/),
+    );
+  });
+});
+
 describe('photos', () => {
   const jpeg = (n: number) => Buffer.from([0xff, 0xd8, n, 0xff, 0xd9]);
 
