@@ -25,7 +25,7 @@ export interface TestCertificates {
   readonly expired: KeyAndCertificate;
 }
 
-const EC_KEY = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+const EC_KEY = '-newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes';
 const SERVER_EXTENSIONS = [
   'basicConstraints=critical,CA:FALSE',
   'keyUsage=critical,digitalSignature',
@@ -35,87 +35,38 @@ const SERVER_EXTENSIONS = [
 
 async function make(): Promise<TestCertificates> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'test-ca-'));
-  const file = (name: string) => path.join(dir, name);
-  const openssl = (...args: string[]) => run('openssl', args, { cwd: dir });
-  try {
-    await writeFile(file('server.ext'), SERVER_EXTENSIONS);
+  // Every argument is free of spaces, so a command reads as one line.
+  const openssl = (line: string) => run('openssl', line.split(' '), { cwd: dir });
+  const read = async (name: string): Promise<KeyAndCertificate> => ({
+    key: await readFile(path.join(dir, `${name}.key`), 'utf8'),
+    cert: await readFile(path.join(dir, `${name}.crt`), 'utf8'),
+  });
+  const signed = async (name: string, days: number): Promise<KeyAndCertificate> => {
+    await openssl(`req ${EC_KEY} -keyout ${name}.key -out ${name}.csr -subj /CN=127.0.0.1`);
+    // A negative validity gives a certificate whose end lies before its start: expired.
     await openssl(
-      'req',
-      '-x509',
-      ...EC_KEY,
-      '-keyout',
-      'ca.key',
-      '-out',
-      'ca.crt',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=Peralbaix test CA',
-      '-addext',
-      'basicConstraints=critical,CA:TRUE',
-      '-addext',
-      'keyUsage=critical,keyCertSign,cRLSign',
+      `x509 -req -in ${name}.csr -CA ca.crt -CAkey ca.key -set_serial ${Date.now()}` +
+        ` -days ${days} -extfile server.ext -out ${name}.crt`,
     );
-    const signed = async (name: string, days: string): Promise<KeyAndCertificate> => {
-      await openssl(
-        'req',
-        ...EC_KEY,
-        '-keyout',
-        `${name}.key`,
-        '-out',
-        `${name}.csr`,
-        '-subj',
-        '/CN=127.0.0.1',
-      );
-      // A negative validity gives a certificate whose end lies before its start: expired.
-      await openssl(
-        'x509',
-        '-req',
-        '-in',
-        `${name}.csr`,
-        '-CA',
-        'ca.crt',
-        '-CAkey',
-        'ca.key',
-        '-set_serial',
-        String(Date.now()),
-        '-days',
-        days,
-        '-extfile',
-        'server.ext',
-        '-out',
-        `${name}.crt`,
-      );
-      return {
-        key: await readFile(file(`${name}.key`), 'utf8'),
-        cert: await readFile(file(`${name}.crt`), 'utf8'),
-      };
-    };
-    const trusted = await signed('trusted', '2');
-    const expired = await signed('expired', '-1');
+    return read(name);
+  };
+  try {
+    await writeFile(path.join(dir, 'server.ext'), SERVER_EXTENSIONS);
     await openssl(
-      'req',
-      '-x509',
-      ...EC_KEY,
-      '-keyout',
-      'self.key',
-      '-out',
-      'self.crt',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      `req -x509 ${EC_KEY} -keyout ca.key -out ca.crt -days 2 -subj /CN=Peralbaix-test-CA` +
+        ' -addext basicConstraints=critical,CA:TRUE -addext keyUsage=critical,keyCertSign,cRLSign',
+    );
+    const trusted = await signed('trusted', 2);
+    const expired = await signed('expired', -1);
+    await openssl(
+      `req -x509 ${EC_KEY} -keyout self.key -out self.crt -days 2 -subj /CN=127.0.0.1` +
+        ' -addext subjectAltName=IP:127.0.0.1,DNS:localhost',
     );
     return {
-      caCert: await readFile(file('ca.crt'), 'utf8'),
+      caCert: (await read('ca')).cert,
       trusted,
       expired,
-      selfSigned: {
-        key: await readFile(file('self.key'), 'utf8'),
-        cert: await readFile(file('self.crt'), 'utf8'),
-      },
+      selfSigned: await read('self'),
     };
   } finally {
     await rm(dir, { recursive: true, force: true });
