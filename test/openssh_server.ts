@@ -9,10 +9,15 @@ import { createConnection, createServer } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
+import type { OpenSeen, UploadPeer } from './sftp_peers';
+
 export const SSHD = '/usr/sbin/sshd';
 export const SFTP_CLIENT = '/usr/bin/sftp';
 export const ENABLE_COMMAND =
   'as root: apt-get install openssh-server openssh-client && bash tools/test-ssh-account.sh';
+
+/** The year folders an upload may write to while the tests run. */
+export const years = () => [new Date().getFullYear(), new Date().getFullYear() + 1];
 
 export const testAccount = {
   username: process.env.QUIROC_TEST_SSH_USER ?? 'quirocsftp',
@@ -176,4 +181,54 @@ export async function startOpenSsh(): Promise<OpenSshServer> {
       throw new Error(`OpenSSH did not start: ${(stderr + log).trim().slice(-2000)}`);
     }
   }
+}
+
+const SFTP_FLAG_BITS: Record<string, number> = {
+  READ: 0x01,
+  WRITE: 0x02,
+  APPEND: 0x04,
+  CREATE: 0x08,
+  TRUNCATE: 0x10,
+  EXCL: 0x20,
+};
+
+export async function openSshPeer(): Promise<UploadPeer & { server: OpenSshServer }> {
+  const server = await startOpenSsh();
+  const uid = Number(execFileSync('id', ['-u', testAccount.username]).toString());
+  const gid = Number(execFileSync('id', ['-g', testAccount.username]).toString());
+  for (const y of years()) {
+    const dir = join(server.uploadDir, String(y));
+    await mkdir(dir, { recursive: true });
+    await chown(dir, uid, gid);
+  }
+  let sshdStart = 0;
+  let sftpStart = 0;
+  return {
+    server,
+    name: 'OpenSSH',
+    host: server.host,
+    port: server.port,
+    ...testAccount,
+    hostKeyLine: server.hostKeyLine,
+    hostKeyFingerprint: server.hostKeyFingerprint,
+    folder: `${server.uploadDir}/`,
+    local: (remotePath) => remotePath,
+    async mark() {
+      sshdStart = (await server.sshdLog()).length;
+      sftpStart = (await server.sftpLog()).length;
+    },
+    loginAttemptedSinceMark: async () =>
+      /userauth-request for user/.test((await server.sshdLog()).slice(sshdStart)),
+    async opensSinceMark() {
+      const seen: OpenSeen[] = [];
+      for (const m of (await server.sftpLog())
+        .slice(sftpStart)
+        .matchAll(/open "(.*)" flags (\S+) mode (\d+)/g)) {
+        const flags = m[2]!.split(',').reduce((f, name) => f | (SFTP_FLAG_BITS[name] ?? 0x100), 0);
+        seen.push({ path: m[1]!, flags, noAttributes: m[3] === '0666' });
+      }
+      return seen;
+    },
+    close: () => server.close(),
+  };
 }

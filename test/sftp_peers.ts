@@ -1,12 +1,12 @@
 // The two SFTP servers the upload tests run against, behind one shape: the
-// in-process server of the devstack and the real OpenSSH server.
-import { execFileSync } from 'child_process';
-import { chown, mkdir, mkdtemp, rm } from 'fs/promises';
+// in-process server of the devstack (here) and the real OpenSSH server
+// (openSshPeer in openssh_server.ts).
+import { mkdir, mkdtemp, rm } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
+import { years } from './openssh_server';
 import { startSftpServer, type SftpServer, type SftpServerOptions } from '../devstack/sftp_server';
-import { startOpenSsh, testAccount, type OpenSshServer } from './openssh_server';
 
 export interface OpenSeen {
   readonly path: string;
@@ -34,8 +34,6 @@ export interface UploadPeer {
   opensSinceMark(): Promise<OpenSeen[]>;
   close(): Promise<void>;
 }
-
-const years = () => [new Date().getFullYear(), new Date().getFullYear() + 1];
 
 export async function inProcessPeer(
   extra: Partial<SftpServerOptions> = {},
@@ -71,55 +69,5 @@ export async function inProcessPeer(
       await server.close();
       await rm(root, { recursive: true, force: true });
     },
-  };
-}
-
-const SFTP_FLAG_BITS: Record<string, number> = {
-  READ: 0x01,
-  WRITE: 0x02,
-  APPEND: 0x04,
-  CREATE: 0x08,
-  TRUNCATE: 0x10,
-  EXCL: 0x20,
-};
-
-export async function openSshPeer(): Promise<UploadPeer & { server: OpenSshServer }> {
-  const server = await startOpenSsh();
-  const uid = Number(execFileSync('id', ['-u', testAccount.username]).toString());
-  const gid = Number(execFileSync('id', ['-g', testAccount.username]).toString());
-  for (const y of years()) {
-    const dir = join(server.uploadDir, String(y));
-    await mkdir(dir, { recursive: true });
-    await chown(dir, uid, gid);
-  }
-  let sshdStart = 0;
-  let sftpStart = 0;
-  return {
-    server,
-    name: 'OpenSSH',
-    host: server.host,
-    port: server.port,
-    ...testAccount,
-    hostKeyLine: server.hostKeyLine,
-    hostKeyFingerprint: server.hostKeyFingerprint,
-    folder: `${server.uploadDir}/`,
-    local: (remotePath) => remotePath,
-    async mark() {
-      sshdStart = (await server.sshdLog()).length;
-      sftpStart = (await server.sftpLog()).length;
-    },
-    loginAttemptedSinceMark: async () =>
-      /userauth-request for user/.test((await server.sshdLog()).slice(sshdStart)),
-    async opensSinceMark() {
-      const seen: OpenSeen[] = [];
-      for (const m of (await server.sftpLog())
-        .slice(sftpStart)
-        .matchAll(/open "(.*)" flags (\S+) mode (\d+)/g)) {
-        const flags = m[2]!.split(',').reduce((f, name) => f | (SFTP_FLAG_BITS[name] ?? 0x100), 0);
-        seen.push({ path: m[1]!, flags, noAttributes: m[3] === '0666' });
-      }
-      return seen;
-    },
-    close: () => server.close(),
   };
 }

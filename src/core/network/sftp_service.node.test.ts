@@ -3,8 +3,8 @@ import { createServer, type Server } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { describeWithOpenSsh } from '../../../test/openssh_server';
-import { inProcessPeer, openSshPeer, type UploadPeer } from '../../../test/sftp_peers';
+import { describeWithOpenSsh, openSshPeer } from '../../../test/openssh_server';
+import { inProcessPeer, type UploadPeer } from '../../../test/sftp_peers';
 import { defineUploadTests, settingsWith, sha256Of } from '../../../test/sftp_upload_suite';
 import { SftpStatusError } from '../platform/ssh/errors';
 import { nodeSshEngine } from '../platform/ssh/node';

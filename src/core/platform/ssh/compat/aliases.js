@@ -18,9 +18,10 @@ const builtins = {
   util: 'util/',
   string_decoder: 'string_decoder/',
   process: 'process/',
+  // asn1, which encodes ssh2's keys, asserts its input.
+  assert: join(__dirname, 'assert.js'),
   // Named by ssh2 (the agent, fast file transfers, its own TCP socket, zlib)
   // but never reached by the upload.
-  assert: empty,
   child_process: empty,
   dns: empty,
   fs: empty,
@@ -41,6 +42,8 @@ const ssh2Files = {
   'lib/protocol/crypto/build/Release/sshcrypto.node': join(__dirname, 'unavailable.js'),
   // Compression, which the upload never negotiates, needs Node's zlib.
   'lib/protocol/zlib.js': join(__dirname, 'ssh2_zlib.js'),
+  // Agents need local sockets or programs; the upload logs in by password.
+  'lib/agent.js': join(__dirname, 'ssh2_agent.js'),
   // Only the client: the package entry also loads the server and HTTP agents.
   'lib/index.js': join(__dirname, 'ssh2_client.js'),
 };
