@@ -1,14 +1,18 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { useIncidenciaProvider } from '../../../../core/app/providers';
 import { colors } from '../../../../custom_theme';
 import { writeReport } from './write_report';
 
+const LABEL = 'Vull ser notificat:';
+
 /**
- * The notification opt-in. It starts from the report's `avi` each time it is
- * created and writes every change straight back, without notifying.
+ * The notification opt-in: its text, then the box. It starts from the
+ * report's `avi` each time it is created and writes every change straight
+ * back, without notifying. The box is drawn here rather than with an icon
+ * font, so that the control is one named checkbox with nothing unnamed inside.
  */
 export function CustomCheckbox() {
   const provider = useIncidenciaProvider({ listen: false });
@@ -21,22 +25,45 @@ export function CustomCheckbox() {
   };
 
   return (
-    <Checkbox.Item
-      label="Vull ser notificat:"
-      labelVariant="bodyMedium"
-      labelStyle={styles.label}
-      style={styles.row}
-      mode="android"
-      color={colors.olive}
-      uncheckedColor={colors.olive}
-      status={checked ? 'checked' : 'unchecked'}
-      onPress={toggle}
-    />
+    <View style={styles.row}>
+      <Text variant="bodyMedium">{LABEL}</Text>
+      <Pressable
+        onPress={toggle}
+        // aria-* rather than accessibilityState: the browser build reads only these.
+        role="checkbox"
+        aria-label={LABEL}
+        aria-checked={checked}
+        style={styles.target}
+      >
+        <View style={[styles.box, checked && styles.checkedBox]}>
+          {checked ? <View style={styles.tick} /> : null}
+        </View>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Text then box, from the left, rather than spread over the whole row.
-  row: { justifyContent: 'flex-start', paddingHorizontal: 0, paddingVertical: 0 },
-  label: { flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  target: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 18,
+    height: 18,
+    borderWidth: 2,
+    borderRadius: 2,
+    borderColor: colors.olive,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkedBox: { backgroundColor: colors.olive },
+  // A tick: the lower and right edges of a narrow box, turned by 45 degrees.
+  tick: {
+    width: 5,
+    height: 10,
+    marginTop: -2,
+    borderRightWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: colors.white,
+    transform: [{ rotate: '45deg' }],
+  },
 });
