@@ -7,7 +7,7 @@ import { creationParams, type BackOfficeDb, type CreationParams } from './db';
 import { HttpError, sameSecret, sendJson, sendText } from './http';
 import { imageType } from './pictures';
 import type { PhotoStore } from './photos';
-import { apiKeyOf, filter, param, readId, readQuery } from './query';
+import { apiKeyOf, filter, idInPath, param, readId, readQuery } from './query';
 import { followUpFields, incidentFields, rowToJson, type Json } from './records';
 
 export const API_ROOT = '/api/vBase_Usuarios_dat_dat/v1/';
@@ -117,7 +117,8 @@ export function handlePhoto(ctx: ApiContext, req: IncomingMessage, res: ServerRe
   const [pathname] = splitUrl(req.url ?? '/');
   const m = /^\/photos\/([0-9]{1,19})$/.exec(pathname);
   if (!m) return false;
-  const photo = ctx.db.photo(BigInt(m[1]!));
+  const id = idInPath(m[1]!);
+  const photo = id === undefined ? undefined : ctx.db.photo(id);
   const file = photo && ctx.photos.file(photo);
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendText(res, 405, 'text/plain; charset=utf-8', 'Only GET is answered');

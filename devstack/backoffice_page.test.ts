@@ -151,6 +151,9 @@ describe('the back-office page', () => {
   it.each([
     ['backoffice/incidencies/999999', 404],
     ['backoffice/incidencies/abc', 404],
+    ['backoffice/incidencies/9999999999999999999', 404],
+    ['photos/9999999999999999999', 404],
+    ['photos/424242', 404],
     ['backoffice/elsewhere', 404],
   ])('answers %s with %d', async (path, status) => {
     expect((await pageText(path)).status).toBe(status);

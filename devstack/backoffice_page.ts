@@ -10,6 +10,7 @@ import type { BackOfficeDb } from './db';
 import { HttpError, readBody, sameSecret, sendText } from './http';
 import type { PhotoStore } from './photos';
 import { imageType } from './pictures';
+import { idInPath } from './query';
 import { incidentFields, type Row } from './records';
 
 export interface PageContext {
@@ -275,7 +276,8 @@ export async function handlePage(
   const m = /^\/backoffice(?:\/incidencies\/([0-9]{1,19})(?:\/(seguiments|tancar))?)?$/.exec(
     pathname,
   );
-  const inc = m?.[1] !== undefined ? ctx.db.incident(BigInt(m[1])) : undefined;
+  const incId = m?.[1] === undefined ? undefined : idInPath(m[1]);
+  const inc = incId === undefined ? undefined : ctx.db.incident(incId);
   const action = m?.[2];
   try {
     if (!m || (m[1] !== undefined && inc === undefined)) {

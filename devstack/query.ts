@@ -76,3 +76,12 @@ export function readId(text: string): bigint {
   }
   return id;
 }
+
+/** An identifier taken from a path: undefined where it is not one (the page then does not exist). */
+export function idInPath(text: string): bigint | undefined {
+  try {
+    return readId(text);
+  } catch {
+    return undefined;
+  }
+}
