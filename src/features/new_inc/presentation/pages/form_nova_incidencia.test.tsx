@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Keyboard } from 'react-native';
 
 import type { PickedImage } from '../../../../core/platform/image_picker/types';
+import { IncidenciaModel } from '../../data/models/incidencia_model';
 import { reportScreens } from './report_screens_harness';
 import { identity, logLines, photo, picker, installFakes } from './test_fakes';
 
@@ -71,6 +72,17 @@ describe('FormNovaIncidencia', () => {
     });
     await type({ 'Nº:': '' });
     expect(report.num_apr).toBe('');
+  });
+
+  it('keeps what the resident typed when the report holder notifies', async () => {
+    const screens = await openForm();
+    await type({ 'Adreça:': 'Carrer Major' });
+    // Another record, with another street, replaces the report and notifies.
+    const other = new IncidenciaModel({ id: 0n, avi: true, dir: 'Plaça Nova' });
+    await act(() => {
+      screens.provider().novaIncidencia = other;
+    });
+    expect(field('Adreça:')).toHaveDisplayValue('Carrer Major');
   });
 
   it('keeps the typed values and the checkbox across a visit to the images tab', async () => {
@@ -177,6 +189,21 @@ describe('FormNovaIncidencia', () => {
       await send();
       expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
       expect(screens.history()).toEqual(['home', 'nova', 'formulari']);
+    });
+
+    it('sends once however often the button is pressed while the identifier is read', async () => {
+      let answer: (value: { platform: 'other' }) => void = () => {};
+      identity.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const screens = await openForm();
+      await type(FILLED);
+      await send();
+      await send();
+      await act(async () => answer({ platform: 'other' }));
+      expect(screens.history()).toEqual(['home']);
+      expect(identity).toHaveBeenCalledTimes(1);
+      expect(logLines.filter((l) => l === 'image upload failed, report not created')).toHaveLength(
+        1,
+      );
     });
 
     it('stays on the form, silently, when the device identifier is missing', async () => {
