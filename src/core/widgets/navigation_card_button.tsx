@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { colors } from '../../custom_theme';
@@ -29,7 +29,9 @@ export function NavigationCardButton({
         accessibilityLabel={label}
         style={styles.column}
       >
-        <Image source={assetImage(image)} style={styles.picture} resizeMode="contain" />
+        <View style={styles.picture}>
+          <Image source={assetImage(image)} style={styles.fillImage} resizeMode="contain" />
+        </View>
         <AutoFitText
           variant="headlineMedium"
           maxLines={1}
@@ -47,7 +49,9 @@ const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: 28, borderWidth: 3, borderColor: colors.olive },
   fill: { flex: 1 },
   column: { flex: 1, padding: 8, justifyContent: 'center' },
-  picture: { flex: 1, width: undefined, height: undefined, margin: 8 },
+  picture: { flex: 1, margin: 8 },
+  // Sized by its box: on the web an image without a size takes its file's.
+  fillImage: { width: '100%', height: '100%' },
   label: { textAlign: 'center' },
   labelFrame: { alignSelf: 'stretch', marginHorizontal: 8 },
 });

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { colors } from '../../custom_theme';
@@ -33,7 +33,9 @@ export function TabCardButton({
         accessibilityState={{ selected }}
         style={styles.column}
       >
-        <Image source={assetImage(image)} style={styles.picture} resizeMode="contain" />
+        <View style={styles.picture}>
+          <Image source={assetImage(image)} style={styles.fillImage} resizeMode="contain" />
+        </View>
         {label !== undefined ? (
           <AutoFitText variant="headlineSmall" maxLines={1} style={styles.label}>
             {label}
@@ -54,6 +56,8 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   column: { flex: 1, padding: 8 },
-  picture: { flex: 1, width: undefined, height: undefined, margin: 8 },
+  picture: { flex: 1, margin: 8 },
+  // Sized by its box: on the web an image without a size takes its file's.
+  fillImage: { width: '100%', height: '100%' },
   label: { textAlign: 'center' },
 });
