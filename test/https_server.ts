@@ -34,7 +34,7 @@ export interface RecordedRequest {
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
 }
 
-export type ServerCertificate = 'trusted' | 'selfSigned' | 'expired';
+export type ServerCertificate = 'trusted' | 'selfSigned' | 'expired' | 'otherHost';
 
 export class TestHttpsServer {
   /** Every request that reached a handler, in order of arrival. */

@@ -1,7 +1,7 @@
 /**
  * The peers of the data-source and repository suites: a back office with a
- * trusted certificate, one with a self-signed and one with an expired
- * certificate, and an origin that refuses connections; URLs built by the real
+ * trusted certificate, one each with a self-signed, an expired and another
+ * host's certificate, and an origin that refuses connections; URLs built by the real
  * catalogue against any of them; the debug log captured per test and over
  * the whole suite.
  *
@@ -44,7 +44,7 @@ export function remoteFixture(): RemoteFixture {
   let uncapture = () => {};
 
   beforeAll(async () => {
-    for (const certificate of ['trusted', 'selfSigned', 'expired'] as const) {
+    for (const certificate of ['trusted', 'selfSigned', 'expired', 'otherHost'] as const) {
       const server = await TestHttpsServer.start({ certificate });
       servers.set(certificate, server);
       origins.set(certificate, server.origin);
@@ -95,6 +95,12 @@ export function transportAndStatusFailures(goodBody: string): FailureRow[] {
     ['chunked body cut off', 'trusted', answers.cutOffChunked(body), /cut off|aborted/],
     ['self-signed certificate', 'selfSigned', undefined, /self-signed certificate/],
     ['expired certificate', 'expired', undefined, /certificate has expired/],
+    [
+      'certificate for another host',
+      'otherHost',
+      undefined,
+      /does not match certificate's altnames/,
+    ],
     [
       'status 201',
       'trusted',

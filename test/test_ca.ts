@@ -23,15 +23,18 @@ export interface TestCertificates {
   readonly selfSigned: KeyAndCertificate;
   /** For 127.0.0.1, signed by the test authority, validity ended yesterday. */
   readonly expired: KeyAndCertificate;
+  /** For another host name only, signed by the test authority. */
+  readonly otherHost: KeyAndCertificate;
 }
 
 const EC_KEY = '-newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes';
-const SERVER_EXTENSIONS = [
-  'basicConstraints=critical,CA:FALSE',
-  'keyUsage=critical,digitalSignature',
-  'extendedKeyUsage=serverAuth',
-  'subjectAltName=IP:127.0.0.1,DNS:localhost',
-].join('\n');
+const serverExtensions = (names: string) =>
+  [
+    'basicConstraints=critical,CA:FALSE',
+    'keyUsage=critical,digitalSignature',
+    'extendedKeyUsage=serverAuth',
+    `subjectAltName=${names}`,
+  ].join('\n');
 
 async function make(): Promise<TestCertificates> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'test-ca-'));
@@ -41,23 +44,28 @@ async function make(): Promise<TestCertificates> {
     key: await readFile(path.join(dir, `${name}.key`), 'utf8'),
     cert: await readFile(path.join(dir, `${name}.crt`), 'utf8'),
   });
-  const signed = async (name: string, days: number): Promise<KeyAndCertificate> => {
+  const signed = async (
+    name: string,
+    days: number,
+    names = 'IP:127.0.0.1,DNS:localhost',
+  ): Promise<KeyAndCertificate> => {
+    await writeFile(path.join(dir, `${name}.ext`), serverExtensions(names));
     await openssl(`req ${EC_KEY} -keyout ${name}.key -out ${name}.csr -subj /CN=127.0.0.1`);
     // A negative validity gives a certificate whose end lies before its start: expired.
     await openssl(
       `x509 -req -in ${name}.csr -CA ca.crt -CAkey ca.key -set_serial ${Date.now()}` +
-        ` -days ${days} -extfile server.ext -out ${name}.crt`,
+        ` -days ${days} -extfile ${name}.ext -out ${name}.crt`,
     );
     return read(name);
   };
   try {
-    await writeFile(path.join(dir, 'server.ext'), SERVER_EXTENSIONS);
     await openssl(
       `req -x509 ${EC_KEY} -keyout ca.key -out ca.crt -days 2 -subj /CN=Peralbaix-test-CA` +
         ' -addext basicConstraints=critical,CA:TRUE -addext keyUsage=critical,keyCertSign,cRLSign',
     );
     const trusted = await signed('trusted', 2);
     const expired = await signed('expired', -1);
+    const otherHost = await signed('other', 2, 'DNS:elsewhere.example');
     await openssl(
       `req -x509 ${EC_KEY} -keyout self.key -out self.crt -days 2 -subj /CN=127.0.0.1` +
         ' -addext subjectAltName=IP:127.0.0.1,DNS:localhost',
@@ -66,6 +74,7 @@ async function make(): Promise<TestCertificates> {
       caCert: (await read('ca')).cert,
       trusted,
       expired,
+      otherHost,
       selfSigned: await read('self'),
     };
   } finally {

@@ -91,6 +91,7 @@ describe('the Node HTTP client, against a real HTTPS server', () => {
 describe.each([
   ['self-signed', 'selfSigned', 'DEPTH_ZERO_SELF_SIGNED_CERT'],
   ['expired', 'expired', 'CERT_HAS_EXPIRED'],
+  ['for another host name', 'otherHost', 'ERR_TLS_CERT_ALTNAME_INVALID'],
 ] as const)('a server whose certificate is %s', (_name, certificate, code) => {
   let server: TestHttpsServer;
   let untrust: () => void;

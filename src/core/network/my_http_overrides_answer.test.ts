@@ -31,6 +31,13 @@ describe('the logged description of a failure', () => {
       'SyntaxError: Unexpected token <text>, <text> is not valid JSON',
     ],
     [
+      'keeps apostrophes',
+      new Error(
+        "Hostname/IP does not match certificate's altnames: IP: 10.0.0.1 is not in the cert's list: ",
+      ),
+      "Error: Hostname/IP does not match certificate's altnames: IP: 10.0.0.1 is not in the cert's list: ",
+    ],
+    [
       'keeps quoted member names with dots',
       new TypeError('member "est_inc_ciu.name" must be a string'),
       'TypeError: member "est_inc_ciu.name" must be a string',

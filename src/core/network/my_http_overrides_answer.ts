@@ -35,7 +35,9 @@ export function rootObject(text: string): JsonObject {
 
 const MAX_DESCRIPTION = 200;
 const URL_LIKE = /[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]*/gi;
-const QUOTED = /"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'/g;
+// A quotation opens at a quote mark that does not follow a letter or digit,
+// so the apostrophe of "certificate's" quotes nothing.
+const QUOTED = /(^|[^A-Za-z0-9])("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')/g;
 const MEMBER_NAME = /^[A-Za-z_][A-Za-z0-9_.]*$/;
 
 /**
@@ -68,8 +70,10 @@ export function describeFailure(error: unknown, url: string): string {
   if (query.length > 1) description = description.split(query).join('<query>');
   description = description
     .replace(URL_LIKE, '<url>')
-    .replace(QUOTED, (quoted) =>
-      quoted.startsWith('"') && MEMBER_NAME.test(quoted.slice(1, -1)) ? quoted : '<text>',
+    .replace(QUOTED, (_all, before: string, quoted: string) =>
+      quoted.startsWith('"') && MEMBER_NAME.test(quoted.slice(1, -1))
+        ? before + quoted
+        : `${before}<text>`,
     );
   return description.length > MAX_DESCRIPTION
     ? `${description.slice(0, MAX_DESCRIPTION)}…`
