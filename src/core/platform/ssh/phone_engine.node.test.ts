@@ -21,8 +21,8 @@ import type { SshEngine } from './types';
 jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { builtins, ssh2Files } = require('./compat/aliases.js') as {
-  builtins: Record<string, string>;
+const { modules, ssh2Files } = require('./compat/aliases.js') as {
+  modules: Record<string, string>;
   ssh2Files: Record<string, string>;
 };
 const NodeBufferClass = Buffer;
@@ -30,7 +30,7 @@ const NodeBufferClass = Buffer;
 // Everything required from here on (ssh2 and what it pulls in) gets the
 // phone's modules; what this file imported above keeps Node's.
 delete (globalThis as { WebAssembly?: unknown }).WebAssembly;
-for (const [name, target] of Object.entries(builtins)) {
+for (const [name, target] of Object.entries(modules)) {
   if (name !== 'crypto') jest.doMock(name, () => require(target));
 }
 for (const [file, replacement] of Object.entries(ssh2Files)) {

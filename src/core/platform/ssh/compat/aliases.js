@@ -7,8 +7,8 @@ const { join } = require('path');
 
 const empty = join(__dirname, 'empty.js');
 
-/** Node built-ins, by name, to the package (or stub file) the phone gets instead. */
-const builtins = {
+/** Modules by name (Node built-ins mostly) to the package or file the phone gets instead. */
+const modules = {
   crypto: 'react-native-quick-crypto',
   // The browser build: the package's Node entry requires "stream" itself.
   stream: 'readable-stream/lib/ours/browser.js',
@@ -32,6 +32,8 @@ const builtins = {
   path: empty,
   tls: empty,
   zlib: empty,
+  // A native add-on that ssh2 asks about the CPU inside a try.
+  'cpu-features': join(__dirname, 'unavailable.js'),
 };
 
 /** Files inside the ssh2 package, by path below it, to their phone replacements. */
@@ -48,4 +50,4 @@ const ssh2Files = {
   'lib/index.js': join(__dirname, 'ssh2_client.js'),
 };
 
-module.exports = { builtins, ssh2Files };
+module.exports = { modules, ssh2Files };

@@ -1,0 +1,37 @@
+// Metro: Expo's defaults, plus the compatibility layer that lets ssh2 run on
+// the phones (src/core/platform/ssh/compat/aliases.js says what and why).
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { modules, ssh2Files } = require('./src/core/platform/ssh/compat/aliases');
+
+const config = getDefaultConfig(__dirname);
+const ssh2Root = path.dirname(require.resolve('ssh2/package.json'));
+
+function replacementOf(context, moduleName) {
+  if (moduleName === 'ssh2') return ssh2Files['lib/index.js'];
+  if (!moduleName.startsWith('.')) return undefined;
+  const target = path.resolve(path.dirname(context.originModulePath), moduleName);
+  const inside = path.relative(ssh2Root, target).split(path.sep).join('/');
+  return ssh2Files[inside] ?? ssh2Files[`${inside}.js`];
+}
+
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
+  // The browser build never loads ssh2: it uploads through the devstack's relay.
+  if (platform === 'android' || platform === 'ios') {
+    const file = replacementOf(context, moduleName);
+    if (file) return { type: 'sourceFile', filePath: file };
+    const builtin = Object.prototype.hasOwnProperty.call(modules, moduleName)
+      ? modules[moduleName]
+      : undefined;
+    if (builtin !== undefined) {
+      if (path.isAbsolute(builtin)) return { type: 'sourceFile', filePath: builtin };
+      return resolve(context, builtin.replace(/\/$/, ''), platform);
+    }
+  }
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;
