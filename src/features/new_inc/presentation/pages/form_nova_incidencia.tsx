@@ -47,7 +47,11 @@ export function FormNovaIncidencia() {
   return (
     <CustomScaffold>
       <View style={styles.fill}>
-        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.grow}
+          keyboardShouldPersistTaps="handled"
+        >
           {/* A tap outside a field closes the keyboard; the wrapper is not itself a control. */}
           <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.column}>
             <SendButton onPress={() => void send()} />
@@ -80,6 +84,8 @@ export function FormNovaIncidencia() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { padding: 8, gap: 8 },
+  grow: { flexGrow: 1 },
+  // Grows to the bottom of the screen, so that a tap below the form lands on it too.
+  column: { flexGrow: 1, padding: 8, gap: 8 },
   tabs: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
 });
