@@ -127,7 +127,8 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center' },
   empty: { textAlign: 'center' },
   panel: { flex: 1, alignSelf: 'stretch' },
-  side: { alignSelf: 'center' },
+  // The reference and the date keep their width; the title and address wrap.
+  side: { alignSelf: 'center', flexShrink: 0 },
   // Paper draws a row's subtitle in a grey of its own; every text here is olive.
   olive: { color: colors.olive },
 });
