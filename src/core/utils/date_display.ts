@@ -2,12 +2,14 @@
 // shown as day-month-year without leading zeros ("2023-03-07 10:15:00" is
 // "7-3-2023").
 //
-// The accepted forms and their meaning follow the back office's historical
-// reader of these dates, so that a date shows the same day it always did:
+// The accepted forms (the extended and basic ISO 8601 forms the back office
+// writes, and a little more):
 // - a year of 4 to 6 digits with an optional sign, a 2-digit month and day,
 //   "-" optional between them;
 // - optionally " " or "T" and hh[[:]mm[[:]ss[(.|,)fraction]]];
-// - after a time only, optionally (a space allowed before) Z, z or ±hh[[:]mm].
+// - after a time only, optionally (a space allowed before) Z, z or ±hh[[:]mm];
+//   a zone after a bare date is not ISO 8601 and is refused.
+// Finer digits of a fraction than milliseconds are dropped.
 // A part beyond its range carries over into the next larger one (day 30 of
 // month 2 is the 2nd or 1st of March, hour 24 is the next day) instead of
 // being rejected.
