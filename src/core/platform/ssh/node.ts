@@ -3,7 +3,7 @@ import { open } from 'fs/promises';
 import { connect } from 'net';
 import { fileURLToPath } from 'url';
 
-import { createSsh2Engine, type LocalFile } from './ssh2_engine';
+import { createSsh2Engine, type LocalFile, type Ssh2Platform } from './ssh2_engine';
 import type { SshEngine } from './types';
 
 /** A file:// URI or a plain path. */
@@ -23,7 +23,7 @@ async function openLocalFile(uri: string): Promise<LocalFile> {
   };
 }
 
-export const nodeSshEngine: SshEngine = createSsh2Engine({
+export const nodePlatform: Ssh2Platform = {
   connectSocket: (host, port) =>
     new Promise((resolve, reject) => {
       const socket = connect({ host, port });
@@ -44,4 +44,6 @@ export const nodeSshEngine: SshEngine = createSsh2Engine({
     'aes256-ctr',
     'chacha20-poly1305@openssh.com',
   ],
-});
+};
+
+export const nodeSshEngine: SshEngine = createSsh2Engine(nodePlatform);
