@@ -4,9 +4,10 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
+import { testSettings } from '../../../../test/provider_helpers';
 import { reachabilityChecker } from '.';
 
-const mockSettings: { current: Record<string, unknown> } = { current: {} };
+const mockSettings: { current: object } = { current: {} };
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
@@ -23,10 +24,7 @@ beforeAll(async () => {
   server = await TestHttpsServer.start();
   untrust = await trustTestCa();
   mockSettings.current = {
-    backOfficeOrigin: server.origin,
-    backOfficeApiKey: 'k'.repeat(36),
-    geocoderOrigin: server.origin,
-    geocoderKey: 'g'.repeat(32),
+    ...testSettings(server.origin),
     sftpHostKeys: [
       'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs',
     ],
