@@ -302,11 +302,20 @@ describe('the incident detail', () => {
     await goBack();
 
     const door = gate();
+    const entries = gate();
     server.route('/img/d', held(answers.bytes(PHOTOS.d), door));
+    server.route(
+      apiPath('seg_inc_ciu'),
+      byId({
+        '102': held(answers.json({ seg_inc_ciu: [{ id: 3, obs: 'Pendent' }] }), entries),
+      }),
+    );
     await openIncident('Clot a la vorera');
     // The follow-up list is emptied at once; the photos are not.
     await fireEvent.press(tab('SEGUIMENT'));
     expect(screen.queryByText(/^Observació:/)).toBeNull();
+    entries.open();
+    expect(await screen.findByText('Observació:\nPendent')).toBeTruthy();
     await fireEvent.press(tab('IMATGES'));
     await waitFor(() => expect(requested('/img/d')).toHaveLength(1));
     expect(requested('/img/c')).toHaveLength(1);
