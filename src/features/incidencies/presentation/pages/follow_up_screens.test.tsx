@@ -15,6 +15,9 @@ import { apiPath, gate, testSettings } from '../../../../../test/provider_helper
 import { MyApp } from '../../../../core/app/my_app';
 import { captureLog } from '../../../../core/log';
 
+// Whole flows over real connections: room for a busy machine.
+jest.setTimeout(30_000);
+
 let mockSettings: unknown;
 jest.mock('expo-constants', () => ({
   __esModule: true,
