@@ -91,7 +91,7 @@ function buildTheme() {
   }
   return {
     ...MD3LightTheme,
-    fonts: { ...fonts, default: { ...fonts.default, fontFamily: fontFamilies.regular } },
+    fonts,
     custom: {
       titleBar: colors.skyBlue,
       raisedButton: { enabled: colors.green, disabled: colors.sageGrey },
