@@ -13,6 +13,7 @@ import { NodeHttpOverrides } from '../src/core/network/my_http_overrides_node';
 import { NetworkInfoImpl } from '../src/core/network/network_info';
 import { SftpService } from '../src/core/network/sftp_service';
 import { nodeSshEngine } from '../src/core/platform/ssh/node';
+import type { SshEngine } from '../src/core/platform/ssh/types';
 import { HttpDataSource as FollowUpSource } from '../src/features/incidencies/data/datasources/http_data_source';
 import { IncidenciesRepository } from '../src/features/incidencies/data/repositories/incidencies_repository';
 import { HttpDataSource as NewReportSource } from '../src/features/new_inc/data/datasources/http_data_source';
@@ -27,6 +28,13 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 jest.mock('../src/core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => true }),
 }));
+
+// The browser's engine, from the browser variant by path: the phone typecheck
+// would otherwise resolve this folder to the phone variant.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { relayEngine } = require('../src/core/platform/ssh/index') as {
+  relayEngine: (relayBase: () => string) => SshEngine;
+};
 
 const devstack = devstackPerFile();
 let undoHttp: () => void;
@@ -77,18 +85,31 @@ describe('the app against the devstack', () => {
     expect(Buffer.from(await download(photo!)).equals(renderScene('clot'))).toBe(true);
   });
 
-  it('sends a whole report: photos over SFTP, then the creation, then it is listed', async () => {
+  it.each([
+    ['from a phone, over SFTP', 'phone'],
+    ["from the browser preview, through the devstack's relay", 'browser'],
+  ] as const)('sends a whole report %s: photos, creation, then it is listed', async (_, client) => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'devstack-photos-'));
     try {
-      const files = [renderScene('fanal'), renderScene('contenidor')].map((bytes, i) => {
+      const pictures = [renderScene('fanal'), renderScene('contenidor')];
+      const files = pictures.map((bytes, i) => {
         const file = path.join(dir, `foto${i}.png`);
         writeFileSync(file, bytes);
         return file;
       });
+      // The browser hands the relay what its file picker gave: URLs it can fetch.
+      const uris =
+        client === 'phone'
+          ? files
+          : pictures.map((b) => `data:image/png;base64,${b.toString('base64')}`);
+      const engine =
+        client === 'phone'
+          ? nodeSshEngine
+          : relayEngine(() => `${devstack().backOfficeOrigin}sftp-relay/`);
       const cred = await newReport(urls().getCfgProcessUrl()).getServer();
-      const service = new SftpService({ settings: settings(), engine: nodeSshEngine });
+      const service = new SftpService({ settings: settings(), engine });
       const names = await service.uploadArray(
-        files.map((uri) => ({ uri })),
+        uris.map((uri) => ({ uri })),
         cred,
       );
       await newReport(
@@ -98,7 +119,7 @@ describe('the app against the devstack', () => {
           cp: 'AD900',
           dir: 'Carrer de la Font',
           id_push: devstack().pushToken,
-          imei: 'node-device',
+          imei: `${client}-device`,
           img: names.map((n) => `,${n}`).join(''),
           img_num_imp: String(names.length),
           lat: '42.4612',
@@ -111,7 +132,9 @@ describe('the app against the devstack', () => {
         }),
       ).postIncidencia();
 
-      const [inc] = await followUp(urls().getObertesProcessUrl('node-device')).getIncidencies();
+      const [inc] = await followUp(
+        urls().getObertesProcessUrl(`${client}-device`),
+      ).getIncidencies();
       expect(inc).toMatchObject({
         dir: 'Carrer de la Font',
         obs: 'Dos contenidors plens & un fanal apagat',

@@ -23,8 +23,8 @@ import {
 } from './http';
 import { PhotoStore } from './photos';
 import { seed } from './seed';
-import { loadUploadRelay, type RelayHandler } from './peers';
 import { startSftpServer } from './sftp_server';
+import { createUploadRelay, UPLOAD_RELAY_ROUTE } from './upload_relay';
 
 export interface DevstackOptions {
   /** Data folder, created when missing; default devstack/data. */
@@ -89,7 +89,6 @@ export function randomAlnum(length: number): string {
 /** Longest request line and headers accepted. */
 export const MAX_REQUEST_HEAD = 1024 * 1024;
 export const PUSH_TOKEN_PATH = '/devstack/push-token';
-export const UPLOAD_RELAY_PATH = '/sftp-relay';
 export const SFTP_USER = 'quiroc';
 /** The upload folder handed to the app; it adds the year and the file name. */
 export const UPLOAD_DIR = 'fotos';
@@ -242,8 +241,13 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     let origin = '';
     const api = { db, photos, apiKey, origin: () => origin, upload };
     const page = { db, photos, formToken: randomAlnum(32) };
-    const relay: RelayHandler | undefined =
-      sftp && loadUploadRelay({ host: sftp.host, port: sftp.port, hostKey: sftp.hostKey });
+    // The preview's uploads, allowed to reach the devstack's own SFTP host only.
+    const relayHost = sftp?.host;
+    const relay =
+      relayHost === undefined
+        ? undefined
+        : createUploadRelay({ allowHost: (host) => host === relayHost });
+    if (relay) stoppers.push(() => relay.close());
     const backOffice = serve(
       [
         (req, res) => {
@@ -251,11 +255,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
           sendJson(res, 200, { token: pushToken });
           return true;
         },
-        async (req, res) => {
+        (req, res) => {
           const p = (req.url ?? '').split('?')[0]!;
-          if (p !== UPLOAD_RELAY_PATH && !p.startsWith(`${UPLOAD_RELAY_PATH}/`)) return false;
+          if (!p.startsWith(UPLOAD_RELAY_ROUTE)) return false;
           if (!relay) throw new HttpError(503, 'The upload relay is not available');
-          await relay(req, res);
+          relay(req, res);
           return true;
         },
         (req, res) => handleApi(api, req, res),
