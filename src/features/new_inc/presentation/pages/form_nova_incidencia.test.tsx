@@ -289,10 +289,13 @@ describe('FormNovaIncidencia', () => {
     });
   });
 
-  it('closes the keyboard on a tap outside the fields', async () => {
+  it('closes the keyboard on a tap outside the fields, and only there', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await openForm();
     await fireEvent.press(screen.getByText('Adreça: '));
-    expect(dismiss).toHaveBeenCalled();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    // In a browser a click on a field also reaches the screen, from the field's element.
+    await fireEvent.press(screen.getByText('Adreça: '), { target: { tagName: 'TEXTAREA' } });
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,12 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { useIncidenciaProvider } from '../../../../core/app/providers';
 import { useAppNavigation } from '../../../../core/app/routes';
@@ -11,6 +18,18 @@ import { IncidenciaForm } from '../widgets/incidencia_form';
 import { IncidenciaImatge } from '../widgets/incidencia_imatge';
 import { MissingFieldsMessage } from '../widgets/missing_fields_message';
 import { SendButton } from '../widgets/send_button';
+
+/**
+ * Closes the keyboard unless the press was on a text field. A phone's text
+ * field keeps its presses to itself; in a browser a click on one also
+ * reaches the enclosing press handler, as a DOM event on the field.
+ */
+function dismissKeyboardOutsideFields(event: GestureResponderEvent): void {
+  const target: unknown = event.target;
+  const tag = typeof target === 'object' && target !== null && 'tagName' in target;
+  if (tag && /^(INPUT|TEXTAREA)$/.test(String(target.tagName))) return;
+  Keyboard.dismiss();
+}
 
 /** The report form: the send button, the data and images tabs, and the tab's content. */
 export function FormNovaIncidencia() {
@@ -53,7 +72,11 @@ export function FormNovaIncidencia() {
           keyboardShouldPersistTaps="handled"
         >
           {/* A tap outside a field closes the keyboard; the wrapper is not itself a control. */}
-          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.column}>
+          <Pressable
+            onPress={dismissKeyboardOutsideFields}
+            accessible={false}
+            style={styles.column}
+          >
             <SendButton onPress={() => void send()} />
             <View style={styles.tabs} accessibilityRole="tablist">
               <TabCardButton
