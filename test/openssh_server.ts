@@ -97,7 +97,14 @@ function idOf(kind: '-u' | '-g'): number {
   return Number(execFileSync('id', [kind, testAccount.username]).toString().trim());
 }
 
-export async function startOpenSsh(): Promise<OpenSshServer> {
+/**
+ * Starts sshd. `authorizedKey` (a public-key line) also lets the test account
+ * log in with that key, for OpenSSH's own client, which cannot be handed a
+ * password in a script.
+ */
+export async function startOpenSsh({
+  authorizedKey,
+}: { authorizedKey?: string } = {}): Promise<OpenSshServer> {
   const unavailable = openSshUnavailable();
   if (unavailable) throw new Error(`OpenSSH cannot start: ${unavailable}`);
   const dir = await mkdtemp(join(tmpdir(), 'quiroc-sshd-'));
@@ -113,6 +120,8 @@ export async function startOpenSsh(): Promise<OpenSshServer> {
   const fingerprint = execFileSync('ssh-keygen', ['-l', '-E', 'sha256', '-f', `${hostKey}.pub`])
     .toString()
     .split(' ')[1]!;
+  const authorizedKeys = join(dir, 'authorized_keys');
+  if (authorizedKey) await writeFile(authorizedKeys, `${authorizedKey}\n`, { mode: 0o644 });
   const logPath = join(dir, 'sshd.log');
   const sftpLog = join(dir, 'sftp-server.log');
   await writeFile(sftpLog, '');
@@ -133,8 +142,8 @@ export async function startOpenSsh(): Promise<OpenSshServer> {
         'UsePAM no',
         'PasswordAuthentication yes',
         'KbdInteractiveAuthentication no',
-        'PubkeyAuthentication no',
-        'AuthorizedKeysFile none',
+        authorizedKey ? 'PubkeyAuthentication yes' : 'PubkeyAuthentication no',
+        `AuthorizedKeysFile ${authorizedKey ? authorizedKeys : 'none'}`,
         'PermitRootLogin no',
         `AllowUsers ${testAccount.username}`,
         'StrictModes no',
