@@ -18,8 +18,8 @@ export const firebaseFileSettings = {
   ios: 'QUIROC_GOOGLE_SERVICE_INFO_FILE',
 } as const;
 
-// Stand-ins for builds that never talk to Firebase (CI, the preview); a
-// device build given these gets no push token.
+// Stand-ins that let a build go through; an app built with them gets no
+// push token.
 const placeholders = {
   android: './tools/placeholders/google-services.json',
   ios: './tools/placeholders/GoogleService-Info.plist',
@@ -118,17 +118,33 @@ export const plugins: NonNullable<ExpoConfig['plugins']> = [
 export const withLocalPlugins: ConfigPlugin = (config) =>
   withStaticFrameworks(withNotificationIcon(config));
 
+/**
+ * A Firebase file's path from `env`. Builds that never talk to Firebase (CI,
+ * the preview, development builds) may go without and get the placeholder;
+ * a production build must be given the deployment's file.
+ */
+function firebaseFile(
+  env: Record<string, string | undefined>,
+  platform: 'android' | 'ios',
+): string {
+  const name = firebaseFileSettings[platform];
+  const value = env[name]?.trim();
+  if (value) return value;
+  if (env.EAS_BUILD_PROFILE === 'production') {
+    throw new Error(`Setting ${name} is missing: a production build needs the Firebase file`);
+  }
+  return placeholders[platform];
+}
+
 /** The android and ios entries of the app config, for `env` (process.env). */
 export function nativeConfig(env: Record<string, string | undefined>): {
   android: NonNullable<ExpoConfig['android']>;
   ios: NonNullable<ExpoConfig['ios']>;
 } {
   return {
-    android: {
-      googleServicesFile: env[firebaseFileSettings.android] || placeholders.android,
-    },
+    android: { googleServicesFile: firebaseFile(env, 'android') },
     ios: {
-      googleServicesFile: env[firebaseFileSettings.ios] || placeholders.ios,
+      googleServicesFile: firebaseFile(env, 'ios'),
       infoPlist: {
         // English (United States) is the only locale: the system's own texts
         // (permission dialogs' buttons, the text-selection menu) are English.
