@@ -151,12 +151,11 @@ describe.each([getServer, getAddress])('$name', (op) => {
   it('gives the fallback, logging only "server exception 2", for any other failure', async () => {
     // The HTTP data source turns every failure into a ServerException, so
     // this one is a data source that breaks its own contract.
-    const broken = Promise.reject(new RangeError(MARKER));
-    broken.catch(() => {});
+    const broken = () => Promise.reject(new RangeError(MARKER));
     const dataSource: IRemoteDataSource = {
-      getServer: () => broken as Promise<never>,
-      getAddress: () => broken as Promise<never>,
-      postIncidencia: () => broken as Promise<never>,
+      getServer: broken,
+      getAddress: broken,
+      postIncidencia: broken,
     };
     await expect(op.run(repository('unused', dataSource))).resolves.toEqual(op.fallback);
     expect(remote.lines).toEqual(['server exception 2']);
