@@ -75,6 +75,18 @@ describe('AutoFitText', () => {
     expect(labels.map(shownSize)).toEqual([12, 12, 12, 12]);
   });
 
+  it('refits a one-line text when its frame gets narrower, not when its height follows the text', async () => {
+    await renderLabels(true);
+    await layOut(ids, 165);
+    // The frames shrink in height with their text: no new search.
+    for (const id of ids) await fireEvent(screen.getByTestId(id), 'layout', layout(165, 18));
+    expect(screen.queryAllByTestId(/-probe$/, hidden)).toHaveLength(0);
+    expect(labels.map(shownSize)).toEqual([14, 14, 14, 14]);
+
+    await layOut(ids, 150);
+    expect(labels.map(shownSize)).toEqual([13, 13, 13, 13]);
+  });
+
   it('fits a wrapping text to the height of its frame', async () => {
     const notice = 'x'.repeat(600);
     await render(

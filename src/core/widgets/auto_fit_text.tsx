@@ -62,6 +62,8 @@ interface Fit {
   key: string;
   trying: number;
   fitted?: number;
+  /** What shows while a new search runs: the previous answer. */
+  shown?: number;
 }
 
 /**
@@ -85,10 +87,15 @@ export function AutoFitText({
   const oneLine = maxLines === 1;
 
   const [frame, setFrame] = useState<{ width: number; height: number }>();
-  const key = `${children}|${styleSize}|${oneLine}|${frame?.width}|${frame?.height}`;
+  // A one-line frame takes its height from the text, so only its width may
+  // start a new search; otherwise each answer would change the frame again.
+  const key = oneLine
+    ? `${children}|${styleSize}|${frame?.width}`
+    : `${children}|${styleSize}|${frame?.width}|${frame?.height}`;
   const [fit, setFit] = useState<Fit>({ key, trying: styleSize });
   // A new text or a new frame starts the search again from the style's size.
-  const current = fit.key === key ? fit : { key, trying: styleSize };
+  const current =
+    fit.key === key ? fit : { key, trying: styleSize, shown: fit.fitted ?? fit.shown };
   if (current !== fit) setFit(current);
 
   const report = group?.report;
@@ -117,7 +124,7 @@ export function AutoFitText({
     );
   };
 
-  const own = current.fitted ?? styleSize;
+  const own = current.fitted ?? current.shown ?? styleSize;
   const size = Math.max(MIN_FONT_SIZE, Math.min(own, group?.size ?? own));
   const sized = (s: number): TextStyle => ({
     fontSize: s,
