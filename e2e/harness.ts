@@ -1,0 +1,258 @@
+// What the browser tests need around the app: the devstack on free ports over
+// a temporary data folder, a static web build of the app made against it, a
+// server for that build, and Debian's Chromium driven by playwright-core
+// (never a browser of Playwright's own) at a phone's screen size.
+import { execFile, execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevstack, type Devstack } from '../devstack/devstack';
+import { settingNames } from '../src/core/config/settings';
+
+const run = promisify(execFile);
+const projectRoot = resolve(__dirname, '..');
+
+/** The Chromium to drive: CHROMIUM_PATH, else the one on PATH, else none. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+export const chromiumMissing =
+  'Debian chromium is not installed: the browser tests cannot run. Enable them with ' +
+  '`apt-get install chromium` (or set CHROMIUM_PATH).';
+
+/**
+ * A describe block that needs the browser. Without Chromium it is skipped
+ * (reported as skipped, never as passed) with a message saying why; under CI
+ * a missing Chromium is a failure instead.
+ */
+export function describeInBrowser(title: string, body: (chromiumPath: string) => void): void {
+  const path = findChromium();
+  if (path) {
+    describe(title, () => body(path));
+  } else if (process.env.CI === 'true' || process.env.CI === '1') {
+    describe(title, () => {
+      it('needs Chromium', () => {
+        throw new Error(chromiumMissing);
+      });
+    });
+  } else {
+    console.warn(`${title}: skipped. ${chromiumMissing}`);
+    describe.skip(title, () => body(''));
+  }
+}
+
+/** Long enough for a web export plus a whole flow on a busy machine. */
+export const BROWSER_TEST_TIMEOUT_MS = 240_000;
+
+/**
+ * Builds the browser preview with the given settings into `outDir`. The
+ * settings reach the bundle through the app manifest, which Metro inlines
+ * into expo-constants and caches without regard to the configuration: a
+ * shared cache would hand back the settings of whichever build came first.
+ * So each build gets a cache of its own, `cacheDir`.
+ */
+export async function exportWeb(
+  env: Record<string, string>,
+  outDir: string,
+  cacheDir: string,
+): Promise<void> {
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--no-minify'], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      ...env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_METRO_CACHE_OUTPUT_DIR: cacheDir,
+      NODE_ENV: 'production',
+    },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves a web build on 127.0.0.1; unknown paths get index.html (client routing). */
+export async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const base = resolve(root);
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(base, path));
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export async function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** The phone the tests hold: its screen, in logical pixels. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** What went wrong in a page: uncaught errors, console errors and failed requests. */
+export interface PageTrouble {
+  /** Every line the page wrote to its console: the app's debug log among them. */
+  readonly log: string[];
+  readonly errors: string[];
+  readonly console: string[];
+  readonly failedRequests: string[];
+}
+
+export interface AppUnderTest {
+  readonly devstack: Devstack;
+  /** The app's address, served from the web build. */
+  readonly appUrl: string;
+  readonly context: BrowserContext;
+  /** Lines the devstack logged (its request failures, never secrets). */
+  readonly devstackLog: readonly string[];
+  /** A folder of this run, removed at stop. */
+  readonly tmp: string;
+  /** A new tab with the app loaded and its first screen drawn. */
+  openApp(): Promise<Page>;
+  /** What went wrong in a page opened by `openApp`. */
+  trouble(page: Page): PageTrouble;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the devstack, builds the app against it (the keys and ports are
+ * built in, so once per devstack: a test file shares one), serves the build and opens a phone-sized browser context that grants the
+ * position.
+ */
+export async function startAppUnderTest(
+  chromiumPath: string,
+  options: { position: Position },
+): Promise<AppUnderTest> {
+  const tmp = mkdtempSync(join(tmpdir(), 'quiroc-e2e-'));
+  const devstackLog: string[] = [];
+  const stoppers: (() => Promise<unknown>)[] = [async () => rmSync(tmp, { recursive: true })];
+  const stopAll = async () => {
+    for (const s of stoppers.splice(0).reverse()) await s().catch(() => undefined);
+  };
+  try {
+    const devstack = await startDevstack({
+      dataDir: join(tmp, 'data'),
+      log: (line) => devstackLog.push(line),
+    });
+    stoppers.push(() => devstack.stop());
+    const web = join(tmp, 'web');
+    await exportWeb(
+      {
+        [settingNames.backOfficeOrigin]: devstack.backOfficeOrigin,
+        [settingNames.backOfficeApiKey]: devstack.apiKey,
+        [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
+        [settingNames.geocoderKey]: devstack.geocoderKey,
+        [settingNames.sftpHostKeys]: devstack.sftpHostKey,
+      },
+      web,
+      join(tmp, 'metro-cache'),
+    );
+    const server = await serveStatic(web);
+    stoppers.push(() => server.close());
+    const browser = await launchChromium(chromiumPath);
+    stoppers.push(() => browser.close());
+    const context = await browser.newContext({
+      viewport: PHONE,
+      screen: PHONE,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ca-ES',
+      geolocation: { ...options.position, accuracy: 10 },
+      permissions: ['geolocation'],
+    });
+    const troubles = new WeakMap<Page, PageTrouble>();
+    return {
+      devstack,
+      appUrl: server.url,
+      context,
+      devstackLog,
+      tmp,
+      async openApp() {
+        const page = await context.newPage();
+        const trouble: PageTrouble = { log: [], errors: [], console: [], failedRequests: [] };
+        troubles.set(page, trouble);
+        page.on('pageerror', (e) => trouble.errors.push(`${e.name}: ${e.message}`));
+        page.on('console', (m) => {
+          trouble.log.push(m.text());
+          if (m.type() === 'error' || m.type() === 'warning') {
+            trouble.console.push(`${m.type()}: ${m.text()}`);
+          }
+        });
+        page.on('requestfailed', (r) => {
+          // The path alone: the query carries the API key.
+          const { origin, pathname } = new URL(r.url());
+          trouble.failedRequests.push(`${origin}${pathname}: ${r.failure()?.errorText ?? ''}`);
+        });
+        await page.goto(server.url);
+        await page.getByText('INCIDÈNCIES', { exact: true }).waitFor();
+        return page;
+      },
+      trouble: (page) =>
+        troubles.get(page) ?? { log: [], errors: [], console: [], failedRequests: [] },
+      stop: stopAll,
+    };
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+}

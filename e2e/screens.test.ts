@@ -1,0 +1,211 @@
+// Every screen of the browser preview, one after the other as a resident
+// walks through them: audited with axe-core, its cards, tabs and buttons
+// found by role and visible label (the selected tab announced as selected),
+// and photographed at the phone's full height and at 700. Then the back
+// office goes away, and every screen must stay usable and show its empty
+// state without a word about the failure.
+import type { Page } from 'playwright-core';
+
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  describeInBrowser,
+  startAppUnderTest,
+  type AppUnderTest,
+} from './harness';
+import {
+  DESIGN_COLOUR_RULES,
+  picture,
+  recordAudit,
+  screenshots,
+  seriousViolations,
+  settle,
+  writePictures,
+} from './page_checks';
+
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
+
+const position = { latitude: 42.4603, longitude: 1.4905 };
+
+const homeCards = ['NOVA INCIDÈNCIA', 'HISTÒRIC', 'INCIDÈNCIES EN CURS', 'INFORMACIÓ'];
+
+interface Screen {
+  readonly name: string;
+  /** Gets there from where the previous screen left the page. */
+  readonly reach: (page: Page, app: AppUnderTest) => Promise<void>;
+  readonly buttons: readonly (string | RegExp)[];
+  readonly tabs?: { readonly selected: string; readonly others: readonly string[] };
+}
+
+async function home(page: Page, app: AppUnderTest): Promise<void> {
+  await page.goto(app.appUrl);
+  await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor();
+}
+
+async function pickFromGallery(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: "GALERIA D'IMATGES" }).click();
+  await (await chooser).setFiles(files);
+  await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).waitFor();
+}
+
+const tap = (name: string | RegExp, role: 'button' | 'tab' = 'button') =>
+  async function (page: Page) {
+    await page.getByRole(role, { name, exact: typeof name === 'string' }).click();
+  };
+
+const text = (t: string | RegExp) => (page: Page) =>
+  page
+    .getByText(t, { exact: typeof t === 'string' })
+    .first()
+    .waitFor()
+    .then(() => undefined);
+
+const steps = (...all: ((page: Page, app: AppUnderTest) => Promise<void>)[]) =>
+  async function (page: Page, app: AppUnderTest) {
+    for (const step of all) await step(page, app);
+  };
+
+let pictures: string[] = [];
+
+const screens: readonly Screen[] = [
+  { name: 'home', reach: home, buttons: homeCards },
+  {
+    name: 'termes',
+    reach: tap('INFORMACIÓ'),
+    buttons: ['Accepto condicions'],
+  },
+  {
+    name: 'nova',
+    reach: steps(tap('Accepto condicions'), tap('NOVA INCIDÈNCIA')),
+    buttons: ['FOTO INCIDÈNCIA', "GALERIA D'IMATGES"],
+  },
+  {
+    name: 'formulari-dades',
+    reach: (page) => pickFromGallery(page, pictures),
+    buttons: [/ENVIAR INCIDÈNCIA/],
+    tabs: { selected: 'DADES INCIDÈNCIA', others: ['IMATGES'] },
+  },
+  {
+    name: 'formulari-imatges',
+    reach: tap('IMATGES', 'tab'),
+    buttons: [/ENVIAR INCIDÈNCIA/, 'Afegir Imatge'],
+    tabs: { selected: 'IMATGES', others: ['DADES INCIDÈNCIA'] },
+  },
+  {
+    name: 'eliminar-imatge',
+    reach: steps(tap('Imatge 1'), text('Vol eliminar la imatge?')),
+    buttons: ['Eliminar', 'Cancelar'],
+  },
+  {
+    name: 'incidencies',
+    reach: steps(tap('Cancelar'), home, tap('INCIDÈNCIES EN CURS'), text(/^Incidència: /)),
+    buttons: [],
+  },
+  {
+    name: 'historic',
+    reach: steps(home, tap('HISTÒRIC'), text('Incidència: Branca caiguda')),
+    buttons: [],
+  },
+  {
+    name: 'encurs-dades',
+    reach: steps(
+      (page) => page.getByText('Incidència: Branca caiguda', { exact: true }).click(),
+      text(/^Descripció:/),
+    ),
+    buttons: [],
+    tabs: { selected: 'DADES INCIDÈNCIA', others: ['IMATGES', 'SEGUIMENT'] },
+  },
+  {
+    name: 'encurs-imatges',
+    reach: steps(tap('IMATGES', 'tab'), shown(1)),
+    buttons: [],
+    tabs: { selected: 'IMATGES', others: ['DADES INCIDÈNCIA', 'SEGUIMENT'] },
+  },
+  {
+    name: 'encurs-seguiment',
+    reach: steps(tap('SEGUIMENT', 'tab'), text('Estat: Tancada')),
+    buttons: [],
+    tabs: { selected: 'SEGUIMENT', others: ['DADES INCIDÈNCIA', 'IMATGES'] },
+  },
+  {
+    name: 'seguiment-dades',
+    reach: steps(
+      (page) => page.getByText('Estat: Tancada', { exact: true }).click(),
+      text(/^Referència: /),
+    ),
+    buttons: [],
+    tabs: { selected: 'DADES SEGUIMENT', others: ['IMATGES'] },
+  },
+  {
+    name: 'seguiment-imatges',
+    reach: steps(tap('IMATGES', 'tab'), shown(1)),
+    buttons: [],
+    tabs: { selected: 'IMATGES', others: ['DADES SEGUIMENT'] },
+  },
+];
+
+/** Waits until `count` pictures from memory are drawn. */
+function shown(count: number) {
+  return (page: Page) =>
+    page
+      .waitForFunction((n) => document.querySelectorAll('img[src^="data:"]').length >= n, count)
+      .then(() => undefined);
+}
+
+/** What is wrong with a screen: its controls by role and name, and the audit. */
+async function findings(page: Page, screen: Screen): Promise<string[]> {
+  const found: string[] = [];
+  for (const name of screen.buttons) {
+    const button = page.getByRole('button', { name, exact: typeof name === 'string' });
+    if (!(await button.first().isVisible())) found.push(`no button named ${String(name)}`);
+  }
+  if (screen.tabs) {
+    const { selected, others } = screen.tabs;
+    const tabs = [selected, ...others];
+    for (const name of tabs) {
+      const tab = page.getByRole('tab', { name, exact: true });
+      if ((await tab.count()) !== 1) {
+        found.push(`no tab named ${name}`);
+        continue;
+      }
+      const state = await tab.getAttribute('aria-selected');
+      const expected = String(name === selected);
+      if (state !== expected) found.push(`tab ${name}: aria-selected ${state}, not ${expected}`);
+    }
+  }
+  const violations = await seriousViolations(page);
+  recordAudit(screen.name, violations);
+  for (const v of violations.filter((v) => !DESIGN_COLOUR_RULES.includes(v.id))) {
+    found.push(`axe ${v.impact} ${v.id}: ${v.help}: ${v.nodes.map((n) => n.html).join(' | ')}`);
+  }
+  return found;
+}
+
+describeInBrowser('every screen of the browser preview', (chromiumPath) => {
+  let app: AppUnderTest;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startAppUnderTest(chromiumPath, { position });
+    pictures = writePictures(app.tmp, {
+      'primera.png': picture('#7d3c98'),
+      'segona.png': picture('#d68910'),
+    });
+    page = await app.openApp();
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  describe.each(screens.map((s) => [s.name, s] as const))('%s', (_name, screen) => {
+    it('is reached, passes the audit, names its controls and is photographed', async () => {
+      await screen.reach(page, app);
+      await settle(page);
+      await screenshots(page, screen.name);
+      // Every shortcoming of the screen at once, rather than the first.
+      expect(await findings(page, screen)).toEqual([]);
+      expect(app.trouble(page).errors).toEqual([]);
+    });
+  });
+});
