@@ -232,13 +232,25 @@ describe('FormNovaIncidencia', () => {
       }
     });
 
-    it('lets the resident swipe the message away downwards', async () => {
-      await openForm();
-      await send();
-      const message = screen.getByTestId('missing-fields-message');
-      await fireEvent(message, 'responderGrant', { nativeEvent: { pageY: 700 } });
-      await fireEvent(message, 'responderRelease', { nativeEvent: { pageY: 760 } });
-      await waitFor(() => expect(screen.queryByText(MESSAGE)).toBeNull());
+    it.each([
+      ['a swipe down takes it away', 730, false],
+      ['a short drag leaves it', 710, true],
+      ['a swipe up leaves it', 640, true],
+    ])('%s', async (_, endY, stays) => {
+      jest.useFakeTimers();
+      try {
+        await openForm();
+        await send();
+        const message = screen.getByTestId('missing-fields-message');
+        await fireEvent(message, 'responderGrant', { nativeEvent: { pageY: 700 } });
+        await fireEvent(message, 'responderMove', { nativeEvent: { pageY: endY } });
+        await fireEvent(message, 'responderRelease', { nativeEvent: { pageY: endY } });
+        // Long enough to fade out, well short of the 4 seconds.
+        await advance(500);
+        expect(screen.queryByText(MESSAGE) !== null).toBe(stays);
+      } finally {
+        jest.useRealTimers();
+      }
     });
   });
 

@@ -25,10 +25,16 @@ export function MissingFieldsMessage({
       onResponderGrant={(e: GestureResponderEvent) => {
         start.current = e.nativeEvent.pageY;
       }}
-      onResponderRelease={(e: GestureResponderEvent) => {
+      // Gone as soon as the finger has travelled far enough, as a swipe feels.
+      onResponderMove={(e: GestureResponderEvent) => {
         if (start.current !== undefined && e.nativeEvent.pageY - start.current >= SWIPE_DOWN) {
+          start.current = undefined;
           onDismiss();
         }
+      }}
+      // A drag over the text would otherwise hand the gesture to text selection.
+      onResponderTerminationRequest={() => false}
+      onResponderRelease={() => {
         start.current = undefined;
       }}
       testID="missing-fields-message"
