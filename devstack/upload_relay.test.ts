@@ -6,7 +6,7 @@ import { createServer, type Server } from 'http';
 
 import { SftpService, type SftpCredentials } from '../src/core/network/sftp_service';
 import { SftpStatusError } from '../src/core/platform/ssh/errors';
-import { relayEngine } from '../src/core/platform/ssh';
+import { relayEngine } from '../src/core/platform/ssh/relay_engine';
 import { inProcessPeer, type UploadPeer } from '../test/sftp_peers';
 import { settingsWith } from '../test/sftp_upload_suite';
 import { createUploadRelay, UPLOAD_RELAY_ROUTE, type UploadRelay } from './upload_relay';

@@ -153,6 +153,7 @@ describe('SftpService before connecting', () => {
     ['no usr_ftp', (c) => ({ ...c, usr_ftp: undefined })],
     ['no img_snd_loc', (c) => ({ ...c, img_snd_loc: undefined })],
     ['a port out of range', (c) => ({ ...c, prt_ftp: 70000n })],
+    ['an empty srv_ftp', (c) => ({ ...c, srv_ftp: '' })],
   ])('fails with %s and never connects', async (_, cred) => {
     await expect(upload(cred(full()))).rejects.toThrow(/upload credentials lack/);
     expect(connections).toBe(0);

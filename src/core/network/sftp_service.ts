@@ -7,7 +7,7 @@ import { sshEngine } from '../platform/ssh';
 import type { SshClient, SshEngine } from '../platform/ssh/types';
 import type { PickedImage } from '../platform/image_picker/types';
 
-/** What the upload reads of the credentials (ServerCredModel). */
+/** What the upload reads of the credentials; a ServerCredModel is one. */
 export interface SftpCredentials {
   readonly img_snd_loc?: string;
   readonly srv_ftp?: string;
@@ -43,7 +43,7 @@ function nextStamp(now: number): number {
 }
 
 function required<T>(value: T | undefined, field: string): T {
-  if (value === undefined || value === '') throw new SftpCredentialsError(field);
+  if (value === undefined) throw new SftpCredentialsError(field);
   return value;
 }
 
@@ -62,6 +62,8 @@ export class SftpService {
     const host = required(cred.srv_ftp, 'srv_ftp');
     const port = required(cred.prt_ftp, 'prt_ftp');
     const username = required(cred.usr_ftp, 'usr_ftp');
+    // An empty host would mean this device itself to the socket layer.
+    if (host.trim() === '') throw new SftpCredentialsError('a host in srv_ftp');
     if (port < 1n || port > 65535n) throw new SftpCredentialsError('a valid prt_ftp');
     const settings = this.options.settings ?? deploymentSettings();
     const engine = this.options.engine ?? sshEngine;

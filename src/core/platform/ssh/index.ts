@@ -1,64 +1,9 @@
-// The browser preview's SSH engine. A browser cannot open a TCP connection,
-// so each step is handed to the devstack's upload relay, mounted beside the
-// local back office under "sftp-relay/", which runs the same upload on Node
-// (devstack/upload_relay.ts). Preview only: a phone build never contains this.
+// The browser preview: the devstack's upload relay, mounted beside the local
+// back office under "sftp-relay/", does the SSH part. Preview only: a phone
+// build never contains this.
 import { deploymentSettings } from '../../config';
-import type { SftpSession, SshClient, SshEngine, SshLogin } from './types';
-import { SftpStatusError } from './errors';
-
-async function answer(response: Response): Promise<unknown> {
-  if (response.ok) return response.status === 204 ? undefined : response.json();
-  let detail: { error?: string; status?: number } = {};
-  try {
-    detail = (await response.json()) as typeof detail;
-  } catch {
-    // no detail
-  }
-  const message = detail.error ?? `upload relay answered ${response.status}`;
-  throw typeof detail.status === 'number'
-    ? new SftpStatusError(detail.status, message)
-    : new Error(message);
-}
-
-export function relayEngine(relayBase: () => string): SshEngine {
-  return {
-    connect(login: SshLogin): SshClient {
-      const session = fetch(`${relayBase()}sessions`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(login),
-      })
-        .then(answer)
-        .then(
-          (body) =>
-            `${relayBase()}sessions/${encodeURIComponent((body as { session: string }).session)}`,
-        );
-      session.catch(() => {}); // reported by sftp()
-      let closing: Promise<void> | undefined;
-      return {
-        async sftp(): Promise<SftpSession> {
-          const url = await session;
-          await answer(await fetch(`${url}/sftp`, { method: 'POST' }));
-          return {
-            async putFile(localUri, remotePath) {
-              // The picked file stays a Blob: the browser streams it out.
-              const file = await (await fetch(localUri)).blob();
-              const target = `${url}/files?path=${encodeURIComponent(remotePath)}`;
-              await answer(await fetch(target, { method: 'PUT', body: file }));
-            },
-          };
-        },
-        close() {
-          closing ??= session.then(
-            async (url) => void (await answer(await fetch(url, { method: 'DELETE' }))),
-            () => undefined,
-          );
-          return closing;
-        },
-      };
-    },
-  };
-}
+import { relayEngine } from './relay_engine';
+import type { SshEngine } from './types';
 
 export const sshEngine: SshEngine = relayEngine(
   () => new URL('sftp-relay/', deploymentSettings().backOfficeOrigin).href,
