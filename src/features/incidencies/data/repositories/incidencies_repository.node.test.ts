@@ -13,8 +13,6 @@ import { HttpDataSource } from '../datasources/http_data_source';
 import type { IRemoteDataSource } from '../datasources/remote_data_source';
 import { IncidenciesRepository } from './incidencies_repository';
 
-// Settings come from the tests; Expo's constants do not load under Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 const mockReachable = { now: true };
 jest.mock('../../../../core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => mockReachable.now }),

@@ -12,8 +12,6 @@ import type { IRemoteDataSource } from '../datasources/remote_data_source';
 import { ServerCredModel } from '../models/server_cred_model';
 import { NovaIncidenciaRepository } from './nova_incidencia_repository';
 
-// Settings come from the tests; Expo's constants do not load under Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 const mockReachable = { now: true };
 jest.mock('../../../../core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => mockReachable.now }),
