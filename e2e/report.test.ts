@@ -157,10 +157,11 @@ describeInBrowser('a report in the browser preview', (chromiumPath) => {
     const [councilPhotoPath] = writePictures(app.tmp, { 'retirada.png': councilPhoto });
     const office = await app.context.newPage();
     await office.goto(`${app.devstack.pageUrl}/incidencies/${reportId}`);
-    await office.getByLabel('Estat', { exact: true }).fill('En curs');
-    await office.getByLabel('Observació', { exact: true }).fill('La brigada hi passarà demà.');
-    await office.getByLabel(/^Fotos/).setInputFiles(councilPhotoPath!);
-    await office.getByRole('button', { name: 'Afegir el seguiment' }).click();
+    const form = office.locator('form').filter({ hasText: 'Afegir un seguiment' });
+    await form.getByLabel('Estat', { exact: true }).fill('En curs');
+    await form.getByLabel('Observació', { exact: true }).fill('La brigada hi passarà demà.');
+    await form.getByLabel(/^Fotos/).setInputFiles(councilPhotoPath!);
+    await form.getByRole('button', { name: 'Afegir el seguiment' }).click();
     await office.getByRole('listitem').getByText('La brigada hi passarà demà.').waitFor();
     await office.close();
     expect(app.devstack.db.followUps(reportId)).toHaveLength(1);
