@@ -14,7 +14,12 @@ export function log(line: string): void {
 
 /** Describes a failure by its kind and message only. */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  // Read name and message from any object: errors made in another realm
+  // (Node's own code under a test runner) fail `instanceof Error`.
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    return `${typeof name === 'string' ? name : 'Error'}: ${String(message)}`;
+  }
   return `${typeof error}: ${String(error)}`;
 }
 
