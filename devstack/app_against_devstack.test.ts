@@ -13,7 +13,7 @@ import { NodeHttpOverrides } from '../src/core/network/my_http_overrides_node';
 import { NetworkInfoImpl } from '../src/core/network/network_info';
 import { SftpService } from '../src/core/network/sftp_service';
 import { nodeSshEngine } from '../src/core/platform/ssh/node';
-import type { SshEngine } from '../src/core/platform/ssh/types';
+import { relayEngine } from '../src/core/platform/ssh/relay_engine';
 import { HttpDataSource as FollowUpSource } from '../src/features/incidencies/data/datasources/http_data_source';
 import { IncidenciesRepository } from '../src/features/incidencies/data/repositories/incidencies_repository';
 import { HttpDataSource as NewReportSource } from '../src/features/new_inc/data/datasources/http_data_source';
@@ -28,13 +28,6 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 jest.mock('../src/core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => true }),
 }));
-
-// The browser's engine, from the browser variant by path: the phone typecheck
-// would otherwise resolve this folder to the phone variant.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { relayEngine } = require('../src/core/platform/ssh/index') as {
-  relayEngine: (relayBase: () => string) => SshEngine;
-};
 
 const devstack = devstackPerFile();
 let undoHttp: () => void;

@@ -13,7 +13,7 @@ const road = `<rect y="200" width="${W}" height="160" fill="#6b6b6b"/>
   <rect x="380" y="274" width="70" height="10" fill="#f2f2f2"/>`;
 
 /** The scenes, each an SVG body drawn over the same 480 x 360 frame. */
-export const scenes: Readonly<Record<string, string>> = {
+const scenes: Readonly<Record<string, string>> = {
   clot: `${sky}${road}
     <ellipse cx="250" cy="310" rx="95" ry="30" fill="#3b3b3b"/>
     <ellipse cx="250" cy="306" rx="70" ry="18" fill="#4f6b80" opacity="0.8"/>`,
