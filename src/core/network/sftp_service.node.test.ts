@@ -1,4 +1,4 @@
-import { mkdtemp, rm, stat, writeFile } from 'fs/promises';
+import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'fs/promises';
 import { createServer, type Server } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -102,19 +102,24 @@ describe('SftpService, what only the in-process server shows', () => {
     }
   });
 
-  it.each(['/../escaped-', '/fotos/../../escaped-'])(
-    'the server refuses paths that leave its root (%s)',
-    async (prefix) => {
-      const peer = await inProcessPeer();
-      try {
-        await expect(
-          service(peer).uploadArray(photos.slice(0, 1), { ...cred(peer), img_snd_loc: prefix }),
-        ).rejects.toMatchObject({ status: 3 });
-      } finally {
-        await peer.close();
-      }
-    },
-  );
+  it.each([
+    ['a parent step', '/../escaped-'],
+    ['parent steps under a folder', '/fotos/../../escaped-'],
+    ['a link out of the root', '/fotos/outside/'],
+  ])('the server refuses paths that leave its root through %s', async (_, folder) => {
+    const peer = await inProcessPeer();
+    const outside = await mkdtemp(join(tmpdir(), 'quiroc-outside-'));
+    try {
+      await mkdir(join(outside, String(new Date().getFullYear())));
+      await symlink(outside, peer.local('/fotos/outside'));
+      await expect(
+        service(peer).uploadArray(photos.slice(0, 1), { ...cred(peer), img_snd_loc: folder }),
+      ).rejects.toMatchObject({ status: 3 });
+    } finally {
+      await peer.close();
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('SftpService before connecting', () => {
