@@ -50,8 +50,6 @@ export interface SftpInfo {
   readonly port: number;
   readonly username: string;
   readonly password: string;
-  /** The host key's OpenSSH public-key line. */
-  readonly hostKey: string;
   /** Folder the SFTP server serves; the app's photos land under its "fotos" folder. */
   readonly root: string;
 }
@@ -224,7 +222,6 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         port: server.port,
         username: SFTP_USER,
         password,
-        hostKey: key.publicLine,
         root: sftpRoot,
       };
     }
