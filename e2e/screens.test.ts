@@ -144,6 +144,99 @@ const screens: readonly Screen[] = [
   },
 ];
 
+/**
+ * With the back office, the geocoder and the SFTP server all stopped. The
+ * page had loaded the open list before they stopped, so an incident can
+ * still be opened; everything fetched from then on comes back empty.
+ */
+const offlineScreens: readonly Screen[] = [
+  {
+    name: 'offline-encurs-dades',
+    reach: steps(
+      (page) => page.getByText('Incidència: Clot a la calçada', { exact: true }).click(),
+      text(/^Descripció:/),
+    ),
+    buttons: [],
+    tabs: { selected: 'DADES INCIDÈNCIA', others: ['IMATGES', 'SEGUIMENT'] },
+  },
+  {
+    name: 'offline-encurs-imatges',
+    reach: steps(tap('IMATGES', 'tab'), text('No hi han imatges adjuntes')),
+    buttons: [],
+    tabs: { selected: 'IMATGES', others: ['DADES INCIDÈNCIA', 'SEGUIMENT'] },
+  },
+  {
+    name: 'offline-encurs-seguiment',
+    reach: steps(tap('SEGUIMENT', 'tab'), nothing(/^Observació:/)),
+    buttons: [],
+    tabs: { selected: 'SEGUIMENT', others: ['DADES INCIDÈNCIA', 'IMATGES'] },
+  },
+  {
+    // A start with nobody to answer: no push token, no upload credentials.
+    name: 'offline-home',
+    reach: steps(
+      async (page) => void (await page.reload()),
+      (page) => page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor(),
+    ),
+    buttons: homeCards,
+  },
+  {
+    name: 'offline-incidencies',
+    reach: steps(tap('INCIDÈNCIES EN CURS'), text('Encara no hi ha incidències')),
+    buttons: [],
+  },
+  {
+    name: 'offline-historic',
+    reach: steps(tap('Back'), tap('HISTÒRIC'), text('Encara no hi ha incidències')),
+    buttons: [],
+  },
+  {
+    name: 'offline-termes',
+    reach: steps(tap('Back'), tap('INFORMACIÓ')),
+    buttons: ['Accepto condicions'],
+  },
+  {
+    name: 'offline-nova',
+    reach: steps(tap('Accepto condicions'), tap('NOVA INCIDÈNCIA')),
+    buttons: ['FOTO INCIDÈNCIA', "GALERIA D'IMATGES"],
+  },
+  {
+    // No address arrives: the resident types it.
+    name: 'offline-formulari',
+    reach: steps(
+      (page) => pickFromGallery(page, pictures.slice(0, 1)),
+      async (page) => {
+        const street = await page.getByRole('textbox', { name: 'Adreça:' }).inputValue();
+        if (street !== '') throw new Error(`an address arrived: ${street}`);
+        const fill = (name: string, value: string) =>
+          page.getByRole('textbox', { name }).fill(value);
+        await fill('Adreça:', 'Carrer del Roure');
+        await fill('Codi postal:', 'AD900');
+        await fill('Ciutat:', 'Peralbaix');
+        await fill('Telèfon:', '+376612345');
+        await fill('Descripció:', 'Un senyal de trànsit tombat.');
+      },
+    ),
+    buttons: [/ENVIAR INCIDÈNCIA/],
+    tabs: { selected: 'DADES INCIDÈNCIA', others: ['IMATGES'] },
+  },
+  {
+    // The send fails quietly in the background; the resident is home at once.
+    name: 'offline-sent',
+    reach: steps(tap(/ENVIAR INCIDÈNCIA/), nothing('Falten camps per omplir')),
+    buttons: homeCards,
+  },
+];
+
+/** Waits for the screen to settle, then checks that `t` is not shown. */
+function nothing(t: string | RegExp) {
+  return async (page: Page) => {
+    await settle(page);
+    const count = await page.getByText(t, { exact: typeof t === 'string' }).count();
+    if (count > 0) throw new Error(`${String(t)} is shown`);
+  };
+}
+
 /** Waits until `count` pictures from memory are drawn. */
 function shown(count: number) {
   return (page: Page) =>
@@ -173,6 +266,9 @@ async function findings(page: Page, screen: Screen): Promise<string[]> {
       if (state !== expected) found.push(`tab ${name}: aria-selected ${state}, not ${expected}`);
     }
   }
+  const shown = await page.locator('body').innerText();
+  const complaint = /error|exception|excepci|failed|fallat|undefined|NaN/i.exec(shown);
+  if (complaint) found.push(`the screen shows "${complaint[0]}"`);
   const violations = await seriousViolations(page);
   recordAudit(screen.name, violations);
   for (const v of violations.filter((v) => !DESIGN_COLOUR_RULES.includes(v.id))) {
@@ -206,6 +302,27 @@ describeInBrowser('every screen of the browser preview', (chromiumPath) => {
       // Every shortcoming of the screen at once, rather than the first.
       expect(await findings(page, screen)).toEqual([]);
       expect(app.trouble(page).errors).toEqual([]);
+    });
+  });
+
+  describe('with the back office stopped', () => {
+    let quiet: Page;
+
+    beforeAll(async () => {
+      quiet = await app.openApp();
+      await tap('INCIDÈNCIES EN CURS')(quiet);
+      await text('Incidència: Clot a la calçada')(quiet);
+      await app.devstack.stop();
+    });
+
+    describe.each(offlineScreens.map((s) => [s.name, s] as const))('%s', (_name, screen) => {
+      it('stays usable, shows its empty state and nothing about the failure', async () => {
+        await screen.reach(quiet, app);
+        await settle(quiet);
+        await screenshots(quiet, screen.name);
+        expect(await findings(quiet, screen)).toEqual([]);
+        expect(app.trouble(quiet).errors).toEqual([]);
+      });
     });
   });
 });
