@@ -6,6 +6,7 @@
 // Needs what the OpenSSH tests need: root, openssh-server and the test account.
 import { execFileSync, spawn } from 'child_process';
 import { randomBytes } from 'crypto';
+import { existsSync } from 'fs';
 import { chown, mkdir, mkdtemp, rm, writeFile } from 'fs/promises';
 import Module from 'module';
 import { tmpdir } from 'os';
@@ -144,7 +145,11 @@ async function runOpenSsh(server: OpenSshServer, files: string[], key: string, r
 }
 
 async function main() {
-  const unavailable = openSshUnavailable();
+  const unavailable =
+    openSshUnavailable() ??
+    (existsSync(SFTP_CLIENT)
+      ? undefined
+      : `${SFTP_CLIENT} is not installed (package openssh-client)`);
   if (unavailable) {
     console.error(`bench:sftp NOT RUN: ${unavailable}. Enable it ${ENABLE_COMMAND}`);
     process.exit(process.env.CI === 'true' ? 1 : 0);
