@@ -6,6 +6,21 @@ import { logLines, photo, picker, position, installFakes } from './test_fakes';
 jest.mock('../../../../core/platform/image_picker');
 jest.mock('../../../../core/platform/location');
 jest.mock('../../../../core/platform/device_info');
+// The build's settings, as a build has them; no request leaves (the network is off).
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: {
+        settings: jest
+          .requireActual('../../../../../test/provider_helpers')
+          .testSettings('https://backoffice.invalid/', [
+            'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test',
+          ]),
+      },
+    },
+  },
+}));
 
 installFakes();
 
@@ -79,6 +94,16 @@ describe('NovaIncidenciaPage', () => {
     expect(picker.pickFromGallery).not.toHaveBeenCalled();
     expect(logLines).toContain('Error: position unavailable');
     expect(screens.history()).toEqual(['home', 'nova']);
+  });
+
+  it('writes the position offline, then goes on to the picker and the form', async () => {
+    position.isLocationServiceEnabled.mockResolvedValue(true);
+    picker.takePhoto.mockResolvedValue(photo('a.jpg'));
+    const screens = await openPhotoSource();
+    await fireEvent.press(screen.getByRole('button', { name: 'FOTO INCIDÈNCIA' }));
+    await screen.findByRole('button', { name: 'ENVIAR INCIDÈNCIA' });
+    expect(screens.provider().novaIncidencia).toMatchObject({ lat: '42.5063', lon: '1.5218' });
+    expect(screens.provider().novaIncidencia.dir).toBeUndefined();
   });
 
   it('still opens the picker and the form when the location permission is refused', async () => {

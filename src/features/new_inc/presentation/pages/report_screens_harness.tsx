@@ -19,7 +19,6 @@ import { NovaIncidenciaPage } from './nova_incidencia_page';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export interface ReportScreens {
-  readonly navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
   /** The report's holder, as the screens see it. */
   provider(): IncidenciaProvider;
   /** The route names of the navigation history, bottom first. */
@@ -65,7 +64,6 @@ export function reportScreens(routes: (keyof RootStackParamList)[] = ['home', 'n
   return {
     element,
     screens: {
-      navigation,
       provider: () => {
         if (holder === undefined) throw new Error('the home screen was never built');
         return holder;
