@@ -39,7 +39,7 @@ const FILLED = {
 
 /** The form as the resident reaches it: gallery images picked on "nova". */
 async function openForm(images: PickedImage[] = [photo('a.jpg')]) {
-  const { element, screens } = reportScreens(['home', 'nova']);
+  const { element, screens } = reportScreens();
   await render(element);
   picker.pickFromGallery.mockResolvedValueOnce(images);
   await fireEvent.press(screen.getByRole('button', { name: "GALERIA D'IMATGES" }));
@@ -165,9 +165,11 @@ describe('FormNovaIncidencia', () => {
     it('starts the report and leaves the home screen alone in the history', async () => {
       const screens = await openForm([photo('a.jpg')]);
       await type(FILLED);
+      expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
       await send();
       expect(await screen.findByText('home')).toBeOnTheScreen();
       expect(screens.history()).toEqual(['home']);
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
       expect(identity).toHaveBeenCalledTimes(1);
       // Started in the background: with no upload credentials it fails and logs.
       expect(logLines).toContain('image upload failed, report not created');

@@ -25,7 +25,7 @@ jest.mock('expo-constants', () => ({
 installFakes();
 
 async function openPhotoSource() {
-  const { element, screens } = reportScreens(['home', 'nova']);
+  const { element, screens } = reportScreens();
   await render(element);
   return screens;
 }

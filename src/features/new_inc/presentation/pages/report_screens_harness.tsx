@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { StateProviders, useIncidenciaProvider } from '../../../../core/app/providers';
 import type { RootStackParamList } from '../../../../core/app/routes';
+import { scaffoldScreenOptions } from '../../../../core/widgets/custom_scaffold';
 import { CustomTheme } from '../../../../custom_theme';
 import type { IncidenciaProvider } from '../incidencia_provider';
 import { FormNovaIncidencia } from './form_nova_incidencia';
@@ -26,11 +27,11 @@ export interface ReportScreens {
 }
 
 /**
- * The app's providers and a stack of "home" (a stand-in that also resets the
- * report, as the real one does before opening "nova"), "nova" and
- * "formulari", opened on `routes`.
+ * The app's providers and a stack of "home" (a stand-in that hands the tests
+ * the report's holder), "nova" and "formulari", opened on "nova" over "home"
+ * as the home screen's card leaves it.
  */
-export function reportScreens(routes: (keyof RootStackParamList)[] = ['home', 'nova']): {
+export function reportScreens(): {
   element: React.JSX.Element;
   screens: ReportScreens;
 } {
@@ -46,12 +47,12 @@ export function reportScreens(routes: (keyof RootStackParamList)[] = ['home', 'n
     );
   }
 
-  const initialState = { index: routes.length - 1, routes: routes.map((name) => ({ name })) };
+  const initialState = { index: 1, routes: [{ name: 'home' }, { name: 'nova' }] };
   const element = (
     <PaperProvider theme={CustomTheme.theme}>
       <StateProviders>
         <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator>
+          <Stack.Navigator screenOptions={scaffoldScreenOptions}>
             <Stack.Screen name="home" component={Home} />
             <Stack.Screen name="nova" component={NovaIncidenciaPage} />
             <Stack.Screen name="formulari" component={FormNovaIncidencia} />
