@@ -36,17 +36,26 @@ export async function screenshots(page: Page, name: string): Promise<void> {
   await settle(page);
 }
 
-/** Waits for the layout after a change (fonts, pictures, auto-fitting labels). */
+/**
+ * Waits for the screen to come to rest after a change: fonts loaded, no
+ * request in flight, and the page unchanged over several frames in a row
+ * (auto-fitting labels try one size per layout pass).
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((ok) => {
-        void document.fonts.ready.then(() =>
-          requestAnimationFrame(() => requestAnimationFrame(() => ok())),
-        );
-      }),
-  );
   await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const frame = () => new Promise((ok) => requestAnimationFrame(ok));
+    const giveUp = Date.now() + 10_000;
+    let last = '';
+    let still = 0;
+    while (still < 8 && Date.now() < giveUp) {
+      await frame();
+      const now = document.body.innerHTML;
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
 }
 
 export interface AxeViolation {

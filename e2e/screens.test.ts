@@ -245,6 +245,25 @@ function shown(count: number) {
       .then(() => undefined);
 }
 
+/** Visible texts and fields drawn in another family than Barlow Condensed (icons aside). */
+function textsNotInTheFamily(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const odd: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"], input, textarea')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      const field = el.matches('input, textarea');
+      if ((!own && !field) || el.getClientRects().length === 0) continue;
+      const family = getComputedStyle(el).fontFamily;
+      if (!/^"?(BarlowCondensed|material-community|Linecons)/.test(family)) {
+        odd.push(
+          `${(field ? (el as HTMLInputElement).value : el.textContent)!.slice(0, 40)} (${family})`,
+        );
+      }
+    }
+    return odd;
+  });
+}
+
 /** What is wrong with a screen: its controls by role and name, and the audit. */
 async function findings(page: Page, screen: Screen): Promise<string[]> {
   const found: string[] = [];
@@ -269,6 +288,7 @@ async function findings(page: Page, screen: Screen): Promise<string[]> {
   const shown = await page.locator('body').innerText();
   const complaint = /error|exception|excepci|failed|fallat|undefined|NaN/i.exec(shown);
   if (complaint) found.push(`the screen shows "${complaint[0]}"`);
+  for (const odd of await textsNotInTheFamily(page)) found.push(`not Barlow Condensed: ${odd}`);
   const violations = await seriousViolations(page);
   recordAudit(screen.name, violations);
   for (const v of violations.filter((v) => !DESIGN_COLOUR_RULES.includes(v.id))) {
