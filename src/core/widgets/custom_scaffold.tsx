@@ -4,7 +4,8 @@ import type {
 } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text as NativeText, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Appbar, ThemeProvider } from 'react-native-paper';
 
 import { colors, CustomTheme, fontFamilies } from '../../custom_theme';
@@ -53,9 +54,30 @@ export function ScaffoldTitle() {
 export function ScaffoldTitleBar({ navigation, back }: NativeStackHeaderProps) {
   return (
     <Appbar.Header mode="center-aligned" style={styles.bar}>
-      {back ? <Appbar.BackAction color={colors.white} onPress={navigation.goBack} /> : null}
+      {back ? <BackControl onPress={navigation.goBack} /> : null}
       <Appbar.Content title={<ScaffoldTitle />} />
     </Appbar.Header>
+  );
+}
+
+/**
+ * The standard back arrow. Its name is the toolkit's English "Back"; the
+ * glyph inside is hidden from assistive technology, which otherwise meets an
+ * unnamed picture inside the button.
+ */
+function BackControl({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={8}
+      style={styles.back}
+    >
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -68,6 +90,7 @@ export const scaffoldScreenOptions: NativeStackNavigationOptions = {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, backgroundColor: 'transparent' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   bar: { backgroundColor: CustomTheme.theme.custom.titleBar },
   title: { color: colors.white, fontFamily: fontFamilies.regular, fontSize: 24 },
   bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },

@@ -31,6 +31,8 @@ export function TabCardButton({
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected }}
+        // The browser reads aria-selected, which accessibilityState does not give it.
+        aria-selected={selected}
         style={styles.column}
       >
         <View style={styles.picture}>
