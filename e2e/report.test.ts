@@ -190,6 +190,36 @@ describeInBrowser('a report in the browser preview', (chromiumPath) => {
     await page.close();
   });
 
+  it('takes a camera picture through the file picker, and follows the browser to a new position', async () => {
+    const page = await app.openApp();
+    await openForm(page, [pictures[0]!.path]);
+    const elsewhere = { latitude: 42.4641, longitude: 1.4868 };
+    await app.context.setGeolocation({ ...elsewhere, accuracy: 10 });
+    try {
+      await page.getByRole('tab', { name: 'IMATGES' }).click();
+      await page.getByRole('button', { name: 'Afegir Imatge' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'FOTO INCIDÈNCIA' }).click();
+      const camera = await chooser;
+      expect(camera.isMultiple()).toBe(false);
+      await expect(camera.element().getAttribute('capture')).resolves.toBe('environment');
+      await camera.setFiles(pictures[1]!.path);
+
+      // A second form over the first, with the address of the new position.
+      await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).waitFor();
+      const moved = nearest(elsewhere.latitude, elsewhere.longitude);
+      await expect(page.getByRole('textbox', { name: 'Adreça:' }).inputValue()).resolves.toBe(
+        moved.streetName,
+      );
+      await page.getByRole('tab', { name: 'IMATGES' }).click();
+      await expect(page.getByRole('button', { name: /^Imatge [0-9]+$/ }).count()).resolves.toBe(2);
+      expect(app.trouble(page).errors).toEqual([]);
+    } finally {
+      await app.context.setGeolocation({ ...position, accuracy: 10 });
+      await page.close();
+    }
+  });
+
   /** Reports this device sent during the run (the seeded ones carry no creation request). */
   function createdReports(): bigint[] {
     return app.devstack.db
