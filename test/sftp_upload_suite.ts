@@ -6,6 +6,8 @@ import { mkdtemp, rm, stat, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { pathToFileURL } from 'url';
+import { setFlagsFromString } from 'v8';
+import { runInNewContext } from 'vm';
 
 import type { Settings } from '../src/core/config';
 import { SftpService, type SftpCredentials } from '../src/core/network/sftp_service';
@@ -36,6 +38,10 @@ export async function sha256Of(path: string): Promise<string> {
 }
 
 const NAME = /^inc_ciu_(\d+)\.jpg$/;
+const MB = 1024 * 1024;
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 const T = 60_000;
 
 export function defineUploadTests(
@@ -169,20 +175,24 @@ export function defineUploadTests(
 
   it(`uploads a ${bigFileMb} MB file with memory staying flat`, async () => {
     const big = join(dir, 'big.jpg');
-    const block = randomBytes(1024 * 1024);
+    const block = randomBytes(MB);
     const out = createWriteStream(big);
     for (let i = 0; i < bigFileMb; i++)
       if (!out.write(block)) await new Promise<void>((r) => out.once('drain', () => r()));
     await new Promise<void>((r) => out.end(() => r()));
-    global.gc?.();
-    const before = process.memoryUsage();
+    // Live memory, not garbage awaiting collection: collect before each sample.
+    const sample = () => {
+      collectGarbage();
+      return process.memoryUsage();
+    };
+    const before = sample();
     let peakRss = before.rss;
     let peakBuffers = before.arrayBuffers;
     const sampler = setInterval(() => {
-      const now = process.memoryUsage();
+      const now = sample();
       peakRss = Math.max(peakRss, now.rss);
       peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
-    }, 10);
+    }, 20);
     let names: string[];
     try {
       names = await service().uploadArray([{ uri: big }], cred());
@@ -190,12 +200,11 @@ export function defineUploadTests(
       clearInterval(sampler);
     }
     const stored = peer.local(remote(names[0]!));
-    expect((await stat(stored)).size).toBe(bigFileMb * 1024 * 1024);
+    expect((await stat(stored)).size).toBe(bigFileMb * MB);
     expect(await sha256Of(stored)).toBe(await sha256Of(big));
-    // Reading the file whole would add at least its size; the pipeline holds
-    // a few writes of 256 KiB.
-    const MB = 1024 * 1024;
-    expect((peakBuffers - before.arrayBuffers) / MB).toBeLessThan(32);
+    // Reading the file whole would add its size; the pipeline holds a few
+    // writes of 256 KiB and the channel's window.
+    expect((peakBuffers - before.arrayBuffers) / MB).toBeLessThan(16);
     expect((peakRss - before.rss) / MB).toBeLessThan(bigFileMb / 2);
     await rm(stored);
   }, 180_000);
