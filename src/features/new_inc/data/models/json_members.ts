@@ -19,17 +19,70 @@ function isInt64(v: JsonValue | undefined): v is bigint {
   return typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX;
 }
 
-export function integer(obj: JsonObject, key: string, record: string): bigint {
-  const v = member(obj, key);
+/**
+ * `value` itself when reading a property of it by name sees its own members
+ * only: a plain object, while nothing enumerable has been added to
+ * Object.prototype (none of the standard members bears a record's member
+ * name). Otherwise a copy of its own members without a prototype. Readers
+ * then read members as plain properties, many times faster than an own
+ * lookup each.
+ */
+export function plainObject(value: JsonValue, record: string): JsonObject {
+  const obj = asObject(value, record);
+  if (Object.getPrototypeOf(obj) === Object.prototype && prototypeUntouched()) return obj;
+  const copy: Record<string, JsonValue> = Object.create(null);
+  for (const key of Object.getOwnPropertyNames(obj)) copy[key] = obj[key]!;
+  return copy;
+}
+
+function prototypeUntouched(): boolean {
+  for (const _ in Object.prototype) return false;
+  return true;
+}
+
+// Checks of one member's value; undefined stands for a missing member.
+
+export function integerValue(v: JsonValue | undefined, key: string, record: string): bigint {
   if (!isInt64(v)) throw kindError(record, key, 'a 64-bit integer');
   return v;
 }
 
-export function optionalInteger(obj: JsonObject, key: string, record: string): bigint | undefined {
-  const v = member(obj, key);
+export function optionalIntegerValue(
+  v: JsonValue | undefined,
+  key: string,
+  record: string,
+): bigint | undefined {
   if (v === undefined || v === null) return undefined;
   if (!isInt64(v)) throw kindError(record, key, 'a 64-bit integer or null');
   return v;
+}
+
+export function optionalTextValue(
+  v: JsonValue | undefined,
+  key: string,
+  record: string,
+): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw kindError(record, key, 'a string or null');
+  return v;
+}
+
+export function optionalBooleanValue(
+  v: JsonValue | undefined,
+  key: string,
+  record: string,
+): boolean | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw kindError(record, key, 'true, false or null');
+  return v;
+}
+
+export function integer(obj: JsonObject, key: string, record: string): bigint {
+  return integerValue(member(obj, key), key, record);
+}
+
+export function optionalInteger(obj: JsonObject, key: string, record: string): bigint | undefined {
+  return optionalIntegerValue(member(obj, key), key, record);
 }
 
 export function text(obj: JsonObject, key: string, record: string): string {
@@ -39,17 +92,11 @@ export function text(obj: JsonObject, key: string, record: string): string {
 }
 
 export function optionalText(obj: JsonObject, key: string, record: string): string | undefined {
-  const v = member(obj, key);
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw kindError(record, key, 'a string or null');
-  return v;
+  return optionalTextValue(member(obj, key), key, record);
 }
 
 export function optionalBoolean(obj: JsonObject, key: string, record: string): boolean | undefined {
-  const v = member(obj, key);
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw kindError(record, key, 'true, false or null');
-  return v;
+  return optionalBooleanValue(member(obj, key), key, record);
 }
 
 export function object(obj: JsonObject, key: string, record: string): JsonObject {

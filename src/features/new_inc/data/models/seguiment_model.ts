@@ -1,6 +1,12 @@
 import type { JsonValue } from '../../../../core/json';
 import { Seguiment } from '../../domain/entities/seguiment';
-import { asObject, integer, optionalBoolean, optionalInteger, optionalText } from './json_members';
+import {
+  integerValue,
+  optionalBooleanValue,
+  optionalIntegerValue,
+  optionalTextValue,
+  plainObject,
+} from './json_members';
 
 const RECORD = 'SeguimentModel';
 
@@ -11,27 +17,27 @@ export class SeguimentModel extends Seguiment {
    * answer with any of them of the wrong kind is not trusted at all.
    */
   static fromMap(obj: JsonValue): SeguimentModel {
-    const o = asObject(obj, RECORD);
-    const id = integer(o, 'id', RECORD);
-    optionalText(o, 'name', RECORD);
-    const obs = optionalText(o, 'obs', RECORD);
-    optionalText(o, 'img', RECORD);
-    optionalInteger(o, 'img_num_imp', RECORD);
-    const fch_alt = optionalText(o, 'fch_alt', RECORD);
-    optionalBoolean(o, 'pri', RECORD);
-    optionalBoolean(o, 'img_imp_ok', RECORD);
-    optionalBoolean(o, 'ret', RECORD);
-    const est_inc_ciu_name = optionalText(o, 'est_inc_ciu.name', RECORD);
-    optionalInteger(o, 'inc_del_ciu', RECORD);
-    optionalText(o, 'dep_pr', RECORD);
-    optionalInteger(o, 'cfg_inc_ciu', RECORD);
-    optionalInteger(o, 'alt_usr', RECORD);
-    optionalInteger(o, 'mod_usr', RECORD);
-    optionalText(o, 'alt_tim', RECORD);
-    optionalText(o, 'mod_tim', RECORD);
-    optionalBoolean(o, 'off', RECORD);
-    optionalInteger(o, 'off_usr', RECORD);
-    optionalText(o, 'off_tim', RECORD);
+    const o = plainObject(obj, RECORD);
+    const id = integerValue(o.id, 'id', RECORD);
+    optionalTextValue(o.name, 'name', RECORD);
+    const obs = optionalTextValue(o.obs, 'obs', RECORD);
+    optionalTextValue(o.img, 'img', RECORD);
+    optionalIntegerValue(o.img_num_imp, 'img_num_imp', RECORD);
+    const fch_alt = optionalTextValue(o.fch_alt, 'fch_alt', RECORD);
+    optionalBooleanValue(o.pri, 'pri', RECORD);
+    optionalBooleanValue(o.img_imp_ok, 'img_imp_ok', RECORD);
+    optionalBooleanValue(o.ret, 'ret', RECORD);
+    const est_inc_ciu_name = optionalTextValue(o['est_inc_ciu.name'], 'est_inc_ciu.name', RECORD);
+    optionalIntegerValue(o.inc_del_ciu, 'inc_del_ciu', RECORD);
+    optionalTextValue(o.dep_pr, 'dep_pr', RECORD);
+    optionalIntegerValue(o.cfg_inc_ciu, 'cfg_inc_ciu', RECORD);
+    optionalIntegerValue(o.alt_usr, 'alt_usr', RECORD);
+    optionalIntegerValue(o.mod_usr, 'mod_usr', RECORD);
+    optionalTextValue(o.alt_tim, 'alt_tim', RECORD);
+    optionalTextValue(o.mod_tim, 'mod_tim', RECORD);
+    optionalBooleanValue(o.off, 'off', RECORD);
+    optionalIntegerValue(o.off_usr, 'off_usr', RECORD);
+    optionalTextValue(o.off_tim, 'off_tim', RECORD);
     return new SeguimentModel({ id, obs, fch_alt, est_inc_ciu_name });
   }
 }
