@@ -11,8 +11,6 @@ import { inProcessPeer, type UploadPeer } from '../test/sftp_peers';
 import { settingsWith } from '../test/sftp_upload_suite';
 import { createUploadRelay, UPLOAD_RELAY_ROUTE, type UploadRelay } from './upload_relay';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
-
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 // What the browser's picker hands over is a URI the page can fetch.
 const asDataUri = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`;

@@ -10,10 +10,6 @@ import { SftpStatusError } from '../platform/ssh/errors';
 import { nodeSshEngine } from '../platform/ssh/node';
 import { SftpService, type SftpCredentials } from './sftp_service';
 
-// The app's build-time settings module cannot load under plain Node; every
-// test here passes its own settings.
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
-
 describe('SftpService on Node against the in-process server', () => {
   defineUploadTests(
     () => inProcessPeer(),

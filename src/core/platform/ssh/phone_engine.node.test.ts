@@ -18,8 +18,6 @@ import type { FileHandleLike } from './phone_engine';
 import type { TcpSocketLike } from './tcp_duplex';
 import type { SshEngine } from './types';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
-
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { modules, ssh2Files } = require('./compat/aliases.js') as {
   modules: Record<string, string>;
