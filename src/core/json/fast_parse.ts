@@ -125,71 +125,58 @@ export function scan(text: string): Scan | undefined {
   return { numbers, members, special };
 }
 
+// The walk's state, kept in module variables: plain functions over them run
+// markedly faster than methods of a walker object.
+let source = '';
+let special: readonly number[] = [];
+let next = 0;
+let nextIndex = -1;
+let numbers = 0;
+let members = 0;
+let outOfStep = false;
+
+/** The exact path's value for the next number token, given JSON.parse's reading of it. */
+function exact(n: number): bigint | number {
+  const index = numbers++;
+  if (index !== nextIndex) {
+    if (Number.isInteger(n)) return BigInt(n);
+    // Out of step with the scan: a duplicate member took a number token
+    // with it. The member count turns the result down.
+    outOfStep = true;
+    return n;
+  }
+  const start = special[next + 1]!;
+  const end = special[next + 2]!;
+  next += 3;
+  nextIndex = next < special.length ? special[next]! : -1;
+  return end < 0 ? n : BigInt(source.slice(start, end));
+}
+
 /**
  * Turns the numbers of JSON.parse's value into the exact path's kinds, in
  * place, in text order: an integer token becomes a bigint (from the token's
  * text when JSON.parse may have rounded it), any other keeps JSON.parse's
  * number. Counts members and numbers, to be checked against the scan.
  */
-export class Walk {
-  numbers = 0;
-  members = 0;
-  outOfStep = false;
-  private next = 0;
-  private nextIndex: number;
-
-  constructor(
-    private readonly text: string,
-    private readonly special: readonly number[],
-  ) {
-    this.nextIndex = special.length > 0 ? special[0]! : -1;
-  }
-
-  private exact(n: number): bigint | number {
-    const index = this.numbers++;
-    if (index !== this.nextIndex) {
-      if (Number.isInteger(n)) return BigInt(n);
-      // Out of step with the scan: a duplicate member took a number token
-      // with it. The member count turns the result down.
-      this.outOfStep = true;
-      return n;
+function walk(v: object): void {
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const item: unknown = v[i];
+      if (typeof item === 'number') v[i] = exact(item);
+      else if (typeof item === 'object' && item !== null) walk(item);
     }
-    const start = this.special[this.next + 1]!;
-    const end = this.special[this.next + 2]!;
-    this.next += 3;
-    this.nextIndex = this.next < this.special.length ? this.special[this.next]! : -1;
-    return end < 0 ? n : BigInt(this.text.slice(start, end));
+    return;
   }
-
-  value(v: unknown): JsonValue {
-    if (typeof v === 'number') return this.exact(v);
-    if (typeof v === 'object' && v !== null) {
-      if (Array.isArray(v)) this.array(v);
-      else this.object(v as Record<string, unknown>);
-    }
-    return v as JsonValue;
-  }
-
-  private array(a: unknown[]): void {
-    for (let i = 0; i < a.length; i++) {
-      const v = a[i];
-      if (typeof v === 'number') a[i] = this.exact(v);
-      else if (typeof v === 'object' && v !== null) this.value(v);
-    }
-  }
-
   // for-in rather than Object.keys: engines read the values through the
-  // object's enumeration cache, several times faster. Inherited names
-  // (a polluted Object.prototype) are skipped; the member count still
-  // catches anything odd.
-  private object(o: Record<string, unknown>): void {
-    for (const key in o) {
-      if (!hasOwn.call(o, key)) continue;
-      this.members++;
-      const v = o[key];
-      if (typeof v === 'number') o[key] = this.exact(v);
-      else if (typeof v === 'object' && v !== null) this.value(v);
-    }
+  // object's enumeration cache, several times faster. Inherited names (a
+  // polluted Object.prototype) are skipped.
+  const o = v as Record<string, unknown>;
+  for (const key in o) {
+    if (!hasOwn.call(o, key)) continue;
+    members++;
+    const item = o[key];
+    if (typeof item === 'number') o[key] = exact(item);
+    else if (typeof item === 'object' && item !== null) walk(item);
   }
 }
 
@@ -210,10 +197,21 @@ export function parseJsonFast(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-  const walk = new Walk(text, found.special);
-  const value = walk.value(parsed);
-  if (walk.outOfStep || walk.members !== found.members || walk.numbers !== found.numbers) {
-    return undefined;
+  source = text;
+  special = found.special;
+  next = 0;
+  nextIndex = special.length > 0 ? special[0]! : -1;
+  numbers = 0;
+  members = 0;
+  outOfStep = false;
+  let value: JsonValue;
+  try {
+    value = typeof parsed === 'number' ? exact(parsed) : (parsed as JsonValue);
+    if (typeof parsed === 'object' && parsed !== null) walk(parsed);
+  } finally {
+    source = '';
+    special = [];
   }
+  if (outOfStep || members !== found.members || numbers !== found.numbers) return undefined;
   return value;
 }
