@@ -67,6 +67,36 @@ const steps = (...all: ((page: Page, app: AppUnderTest) => Promise<void>)[]) =>
 
 let pictures: string[] = [];
 
+/** Seeded records the walk opens, read from the back office's database. */
+const seeded = {
+  /** A closed incident whose last follow-up entry has a photo. */
+  closed: '',
+  /** That entry's state name. */
+  lastState: '',
+  /** An open incident. */
+  open: '',
+};
+
+function pickSeeded(app: AppUnderTest): void {
+  const { db } = app.devstack;
+  for (const inc of db.incidents('', true)) {
+    const entries = db.followUps(inc.id as bigint);
+    const last = entries.at(-1);
+    if (db.photos('inc', inc.id as bigint).length > 0 && last) {
+      if (db.photos('seg', last.id as bigint).length === 0) continue;
+      seeded.closed = String(inc.name);
+      seeded.lastState = String(last.est_inc_ciu_name);
+      break;
+    }
+  }
+  seeded.open = String(db.incidents('', false)[0]?.name);
+  if (!seeded.closed || !seeded.open)
+    throw new Error('the seeds lack the incidents the walk needs');
+}
+
+const row = (name: () => string) => (page: Page) =>
+  page.getByText(`Incidència: ${name()}`, { exact: true }).click();
+
 const screens: readonly Screen[] = [
   { name: 'home', reach: home, buttons: homeCards },
   {
@@ -103,13 +133,13 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'historic',
-    reach: steps(home, tap('HISTÒRIC'), text('Incidència: Branca caiguda')),
+    reach: steps(home, tap('HISTÒRIC'), (page) => text(`Incidència: ${seeded.closed}`)(page)),
     buttons: [],
   },
   {
     name: 'encurs-dades',
     reach: steps(
-      (page) => page.getByText('Incidència: Branca caiguda', { exact: true }).click(),
+      row(() => seeded.closed),
       text(/^Descripció:/),
     ),
     buttons: [],
@@ -123,14 +153,14 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'encurs-seguiment',
-    reach: steps(tap('SEGUIMENT', 'tab'), text('Estat: Tancada')),
+    reach: steps(tap('SEGUIMENT', 'tab'), (page) => text(`Estat: ${seeded.lastState}`)(page)),
     buttons: [],
     tabs: { selected: 'SEGUIMENT', others: ['DADES INCIDÈNCIA', 'IMATGES'] },
   },
   {
     name: 'seguiment-dades',
     reach: steps(
-      (page) => page.getByText('Estat: Tancada', { exact: true }).click(),
+      (page) => page.getByText(`Estat: ${seeded.lastState}`, { exact: true }).last().click(),
       text(/^Referència: /),
     ),
     buttons: [],
@@ -153,7 +183,7 @@ const offlineScreens: readonly Screen[] = [
   {
     name: 'offline-encurs-dades',
     reach: steps(
-      (page) => page.getByText('Incidència: Clot a la calçada', { exact: true }).click(),
+      row(() => seeded.open),
       text(/^Descripció:/),
     ),
     buttons: [],
@@ -303,6 +333,7 @@ describeInBrowser('every screen of the browser preview', (chromiumPath) => {
 
   beforeAll(async () => {
     app = await startAppUnderTest(chromiumPath, { position });
+    pickSeeded(app);
     pictures = writePictures(app.tmp, {
       'primera.png': picture('#7d3c98'),
       'segona.png': picture('#d68910'),
@@ -331,7 +362,7 @@ describeInBrowser('every screen of the browser preview', (chromiumPath) => {
     beforeAll(async () => {
       quiet = await app.openApp();
       await tap('INCIDÈNCIES EN CURS')(quiet);
-      await text('Incidència: Clot a la calçada')(quiet);
+      await text(`Incidència: ${seeded.open}`)(quiet);
       await app.devstack.stop();
     });
 
