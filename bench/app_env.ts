@@ -7,7 +7,7 @@ import type { Settings } from '../src/core/config';
 
 type Load = (request: string, parent: unknown, isMain: boolean) => unknown;
 
-export function useSettings(settings: Settings): void {
+export function installSettings(settings: Settings): void {
   const loader = Module as unknown as { _load: Load };
   const load = loader._load;
   const constants = { expoConfig: { extra: { settings } } };

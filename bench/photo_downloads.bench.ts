@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { answers, TestHttpsServer, trustTestCa } from '../test/https_server';
 import { testSettings } from '../test/provider_helpers';
 import { photoListAnswer } from './answers';
-import { PLACEHOLDER_HOST_KEY, useSettings } from './app_env';
+import { PLACEHOLDER_HOST_KEY, installSettings } from './app_env';
 import { gc, option, report, smoke } from './lib';
 
 const photos = option('photos', smoke ? 3 : 20);
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   const server = await TestHttpsServer.start();
   const undo = await trustTestCa();
   try {
-    useSettings(testSettings(server.origin, [PLACEHOLDER_HOST_KEY]));
+    installSettings(testSettings(server.origin, [PLACEHOLDER_HOST_KEY]));
     const { SeguimentProvider } =
       await import('../src/features/incidencies/presentation/seguiment_provider');
     const { MyHttpOverrides } = await import('../src/core/network/my_http_overrides');
