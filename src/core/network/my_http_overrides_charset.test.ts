@@ -46,6 +46,8 @@ describe('the character set an answer is read in', () => {
     ['text/json; charset=ascii', 'iso-8859-1'],
     ['text/json; charset=" utf-8"', 'iso-8859-1'],
     ['text/json; charset=utf-16', 'iso-8859-1'],
+    ['text/json; charset=constructor', 'iso-8859-1'],
+    ['text/json; charset=__proto__', 'iso-8859-1'],
     ['text/json', 'iso-8859-1'],
     [undefined, 'iso-8859-1'],
   ])('for %p is %s', (contentType, expected) => {

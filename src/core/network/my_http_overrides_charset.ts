@@ -6,8 +6,10 @@
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
-const REGISTERED: Readonly<Record<string, Charset>> = Object.fromEntries([
-  ...['utf-8', 'csutf8'].map((name) => [name, 'utf-8']),
+// A Map, not an object: a charset named "constructor" or "__proto__" must
+// find nothing here rather than a member of Object.prototype.
+const REGISTERED: ReadonlyMap<string, Charset> = new Map<string, Charset>([
+  ...['utf-8', 'csutf8'].map((name): [string, Charset] => [name, 'utf-8']),
   ...[
     'us-ascii',
     'iso-ir-6',
@@ -19,7 +21,7 @@ const REGISTERED: Readonly<Record<string, Charset>> = Object.fromEntries([
     'ibm367',
     'cp367',
     'csascii',
-  ].map((name) => [name, 'us-ascii']),
+  ].map((name): [string, Charset] => [name, 'us-ascii']),
   ...[
     'iso_8859-1:1987',
     'iso-ir-100',
@@ -30,7 +32,7 @@ const REGISTERED: Readonly<Record<string, Charset>> = Object.fromEntries([
     'ibm819',
     'cp819',
     'csisolatin1',
-  ].map((name) => [name, 'iso-8859-1']),
+  ].map((name): [string, Charset] => [name, 'iso-8859-1']),
 ]);
 
 /**
@@ -71,7 +73,7 @@ export function charsetParameter(contentType: string): string | undefined {
 /** The character set an answer is read in, from its Content-Type header. */
 export function charsetOf(contentType: string | undefined): Charset {
   const named = contentType === undefined ? undefined : charsetParameter(contentType);
-  return (named !== undefined && REGISTERED[named.toLowerCase()]) || 'iso-8859-1';
+  return (named !== undefined && REGISTERED.get(named.toLowerCase())) || 'iso-8859-1';
 }
 
 /** Strict UTF-8: bytes that are not UTF-8 fail with a TypeError. */
