@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDevstack, type Devstack } from '../devstack/devstack';
+import { startPreview } from '../devstack/preview';
 import { settingNames } from '../src/core/config/settings';
 
 const run = promisify(execFile);
@@ -159,7 +160,7 @@ export interface PageTrouble {
 
 export interface AppUnderTest {
   readonly devstack: Devstack;
-  /** The app's address, served from the web build. */
+  /** The app's address. */
   readonly appUrl: string;
   readonly context: BrowserContext;
   /** Lines the devstack logged (its request failures, never secrets). */
@@ -173,14 +174,73 @@ export interface AppUnderTest {
   stop(): Promise<void>;
 }
 
+async function exportAndServe(
+  devstack: Devstack,
+  tmp: string,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  const web = join(tmp, 'web');
+  await exportWeb(
+    {
+      [settingNames.backOfficeOrigin]: devstack.backOfficeOrigin,
+      [settingNames.backOfficeApiKey]: devstack.apiKey,
+      [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
+      [settingNames.geocoderKey]: devstack.geocoderKey,
+      [settingNames.sftpHostKeys]: devstack.sftpHostKey,
+    },
+    web,
+    join(tmp, 'metro-cache'),
+  );
+  const server = await serveStatic(web);
+  return { url: server.url, stop: () => server.close() };
+}
+
+/** A port free just now on 127.0.0.1, for a server that cannot be told to pick one. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((ok) => probe.close(ok));
+  return port;
+}
+
+/** Starts `npm start`'s preview (Expo's web dev server) against the devstack. */
+async function startDevServer(
+  devstack: Devstack,
+  cacheDir: string,
+): Promise<{ url: string; stop(): Promise<void> }> {
+  // The preview takes its environment from this process's; its own Metro
+  // cache, for the same reason as the export's.
+  const previous = process.env.EXPO_METRO_CACHE_OUTPUT_DIR;
+  process.env.EXPO_METRO_CACHE_OUTPUT_DIR = cacheDir;
+  const preview = startPreview(devstack, await freePort());
+  if (previous === undefined) delete process.env.EXPO_METRO_CACHE_OUTPUT_DIR;
+  else process.env.EXPO_METRO_CACHE_OUTPUT_DIR = previous;
+  preview.process.stdout.resume();
+  const giveUp = Date.now() + 180_000;
+  for (;;) {
+    if (preview.process.exitCode !== null) throw new Error('the preview stopped on its own');
+    const answered = await fetch(preview.url).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (answered) return preview;
+    if (Date.now() > giveUp) {
+      await preview.stop();
+      throw new Error('the preview did not answer');
+    }
+    await new Promise((ok) => setTimeout(ok, 500));
+  }
+}
+
 /**
- * Starts the devstack, builds the app against it (the keys and ports are
- * built in, so once per devstack: a test file shares one), serves the build and opens a phone-sized browser context that grants the
- * position.
+ * Starts the devstack and the app against it, and opens a phone-sized
+ * browser context that grants the position. The app is a static web export
+ * (the keys and ports are built in, so once per devstack: a test file
+ * shares one), or with `devServer` the preview that `npm start` runs.
  */
 export async function startAppUnderTest(
   chromiumPath: string,
-  options: { position: Position },
+  options: { position: Position; devServer?: boolean },
 ): Promise<AppUnderTest> {
   const tmp = mkdtempSync(join(tmpdir(), 'quiroc-e2e-'));
   const devstackLog: string[] = [];
@@ -194,20 +254,10 @@ export async function startAppUnderTest(
       log: (line) => devstackLog.push(line),
     });
     stoppers.push(() => devstack.stop());
-    const web = join(tmp, 'web');
-    await exportWeb(
-      {
-        [settingNames.backOfficeOrigin]: devstack.backOfficeOrigin,
-        [settingNames.backOfficeApiKey]: devstack.apiKey,
-        [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
-        [settingNames.geocoderKey]: devstack.geocoderKey,
-        [settingNames.sftpHostKeys]: devstack.sftpHostKey,
-      },
-      web,
-      join(tmp, 'metro-cache'),
-    );
-    const server = await serveStatic(web);
-    stoppers.push(() => server.close());
+    const server = options.devServer
+      ? await startDevServer(devstack, join(tmp, 'metro-cache'))
+      : await exportAndServe(devstack, tmp);
+    stoppers.push(() => server.stop());
     const browser = await launchChromium(chromiumPath);
     stoppers.push(() => browser.close());
     const context = await browser.newContext({
@@ -244,7 +294,8 @@ export async function startAppUnderTest(
           trouble.failedRequests.push(`${origin}${pathname}: ${r.failure()?.errorText ?? ''}`);
         });
         await page.goto(server.url);
-        await page.getByText('INCIDÈNCIES', { exact: true }).waitFor();
+        // A dev server bundles the app on the first load.
+        await page.getByText('INCIDÈNCIES', { exact: true }).waitFor({ timeout: 180_000 });
         return page;
       },
       trouble: (page) =>

@@ -2,9 +2,6 @@
 // sent with two pictures, stored on the SFTP server and in the back office,
 // then followed on the app after the council adds a follow-up entry on the
 // back-office page.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import { nearest } from '../devstack/geocoder';
@@ -15,6 +12,7 @@ import {
   type AppUnderTest,
 } from './harness';
 import { eventually, picture, settle, shownPictures, writePictures } from './page_checks';
+import { createdReports, openForm, reportArrival, uploadedPicture } from './report_steps';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
@@ -23,14 +21,6 @@ const position = { latitude: 42.46121, longitude: 1.48934 };
 const street = nearest(position.latitude, position.longitude);
 const telephone = '+376312345';
 const description = 'Una branca caiguda tapa la vorera davant del número 12.';
-
-async function openForm(page: Page, files: string[]): Promise<void> {
-  await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: "GALERIA D'IMATGES" }).click();
-  await (await chooser).setFiles(files);
-  await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).waitFor();
-}
 
 describeInBrowser('a report in the browser preview', (chromiumPath) => {
   let app: AppUnderTest;
@@ -57,7 +47,7 @@ describeInBrowser('a report in the browser preview', (chromiumPath) => {
     await page.getByText('Falten camps per omplir', { exact: true }).waitFor();
     // Still on the form, and nothing reached the back office.
     await expectOnForm(page);
-    expect(createdReports()).toEqual([]);
+    expect(createdReports(app.devstack)).toEqual([]);
     expect(app.trouble(page).errors).toEqual([]);
     await page.close();
   });
@@ -86,20 +76,7 @@ describeInBrowser('a report in the browser preview', (chromiumPath) => {
     await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor();
     await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
 
-    const [id] = await eventually(
-      'the report in the back office',
-      () => {
-        const ids = createdReports();
-        if (ids.length > 0) return ids;
-        // The send logs its failure and gives up: no point in waiting on.
-        if (app.trouble(page).log.some((l) => /report not created/.test(l))) {
-          throw new Error(`The send failed: ${JSON.stringify(app.trouble(page), null, 2)}`);
-        }
-        return undefined;
-      },
-      () => ({ page: app.trouble(page), devstack: app.devstackLog }),
-    );
-    reportId = id!;
+    reportId = await reportArrival(app, page);
     const sent = app.devstack.db.creationRequest(reportId)!;
     const names = sent.img.split(',');
     expect(names[0]).toBe('');
@@ -127,11 +104,8 @@ describeInBrowser('a report in the browser preview', (chromiumPath) => {
     });
 
     // Byte for byte, in picking order, under the upload folder's year folder.
-    const stamp = (name: string) => Number(/[0-9]+/.exec(name)![0]);
     names.slice(1).forEach((name, i) => {
-      const year = String(new Date(stamp(name)).getFullYear());
-      const stored = readFileSync(join(app.devstack.sftp!.root, 'fotos', year, name));
-      expect(stored.equals(pictures[i]!.bytes)).toBe(true);
+      expect(uploadedPicture(app.devstack, name).equals(pictures[i]!.bytes)).toBe(true);
     });
     expect(app.trouble(page).errors).toEqual([]);
     await page.close();
@@ -219,14 +193,6 @@ describeInBrowser('a report in the browser preview', (chromiumPath) => {
       await page.close();
     }
   });
-
-  /** Reports this device sent during the run (the seeded ones carry no creation request). */
-  function createdReports(): bigint[] {
-    return app.devstack.db
-      .incidents('', false)
-      .map((r) => r.id as bigint)
-      .filter((id) => app.devstack.db.creationRequest(id) !== undefined);
-  }
 
   async function expectOnForm(page: Page): Promise<void> {
     await expect(page.getByRole('tab', { name: 'DADES INCIDÈNCIA' }).count()).resolves.toBe(1);
