@@ -33,6 +33,8 @@ interface Screen {
   /** Gets there from where the previous screen left the page. */
   readonly reach: (page: Page, app: AppUnderTest) => Promise<void>;
   readonly buttons: readonly (string | RegExp)[];
+  /** Rows that open a screen, as buttons whose name holds these texts. */
+  readonly rows?: () => readonly string[];
   readonly tabs?: { readonly selected: string; readonly others: readonly string[] };
 }
 
@@ -128,11 +130,13 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'incidencies',
+    rows: () => [`Incidència: ${seeded.open}`],
     reach: steps(tap('Cancelar'), home, tap('INCIDÈNCIES EN CURS'), text(/^Incidència: /)),
     buttons: [],
   },
   {
     name: 'historic',
+    rows: () => [`Incidència: ${seeded.closed}`],
     reach: steps(home, tap('HISTÒRIC'), (page) => text(`Incidència: ${seeded.closed}`)(page)),
     buttons: [],
   },
@@ -153,6 +157,7 @@ const screens: readonly Screen[] = [
   },
   {
     name: 'encurs-seguiment',
+    rows: () => [`Estat: ${seeded.lastState}`],
     reach: steps(tap('SEGUIMENT', 'tab'), (page) => text(`Estat: ${seeded.lastState}`)(page)),
     buttons: [],
     tabs: { selected: 'SEGUIMENT', others: ['DADES INCIDÈNCIA', 'IMATGES'] },
@@ -300,6 +305,11 @@ async function findings(page: Page, screen: Screen): Promise<string[]> {
   for (const name of screen.buttons) {
     const button = page.getByRole('button', { name, exact: typeof name === 'string' });
     if (!(await button.first().isVisible())) found.push(`no button named ${String(name)}`);
+  }
+  for (const t of screen.rows?.() ?? []) {
+    const escaped = t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const row = page.getByRole('button', { name: new RegExp(escaped) });
+    if ((await row.count()) === 0) found.push(`no row button holding "${t}"`);
   }
   if (screen.tabs) {
     const { selected, others } = screen.tabs;
