@@ -6,11 +6,7 @@
  * `deniedForever` may not (only the system settings can change it).
  */
 export type LocationPermission =
-  | 'denied'
-  | 'deniedForever'
-  | 'whileInUse'
-  | 'always'
-  | 'unableToDetermine';
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 /** A position in degrees. */
 export interface Position {
