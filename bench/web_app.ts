@@ -1,0 +1,138 @@
+// The app and a blank app of the same Expo version, exported the same way
+// (the command of `npm run export`, offline, each with a Metro cache of its
+// own), for the browser and size benchmarks. The app is built against a
+// devstack, which serves its push token and back office while it runs.
+import { execFile } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { settingNames } from '../src/core/config/settings';
+import { startDevstack, type Devstack } from '../devstack/devstack';
+
+const run = promisify(execFile);
+const projectRoot = path.resolve(__dirname, '..');
+
+export type Platform = 'web' | 'android' | 'ios';
+
+/** `expo export` of the project at `root` into `outDir`. */
+export async function exportProject(
+  root: string,
+  outDir: string,
+  platforms: readonly Platform[],
+  env: Record<string, string> = {},
+): Promise<void> {
+  await run(
+    'npx',
+    ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(outDir, '..', `${path.basename(outDir)}-cache`),
+        NODE_ENV: 'production',
+      },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+}
+
+/** The text the blank app shows once drawn. */
+export const BLANK_TEXT = 'Aplicació en blanc';
+
+/**
+ * A blank app beside the project: its package.json and node_modules, an
+ * app.json with the platforms only, and an entry file that draws one text.
+ */
+export function blankProject(dir: string): string {
+  const root = path.join(dir, 'blank');
+  mkdirSync(root, { recursive: true });
+  const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  delete pkg.jest;
+  writeFileSync(
+    path.join(root, 'package.json'),
+    JSON.stringify({ ...pkg, name: 'blank', main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(root, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', platforms: ['android', 'ios', 'web'] },
+    }),
+  );
+  writeFileSync(
+    path.join(root, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { createElement } from 'react';",
+      "import { Text } from 'react-native';",
+      `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(BLANK_TEXT)}));`,
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  return root;
+}
+
+/** Bytes of every file under `dir`. */
+export function treeSize(dir: string): number {
+  let total = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    total += entry.isDirectory() ? treeSize(p) : statSync(p).size;
+  }
+  return total;
+}
+
+/** The JavaScript (or Hermes bytecode) bundles of one platform in an export. */
+export function bundleSize(exportDir: string, platform: Platform): number {
+  return treeSize(path.join(exportDir, '_expo', 'static', 'js', platform));
+}
+
+export interface Workspace {
+  readonly dir: string;
+  readonly devstack: Devstack;
+  /** The app's settings, as the build environment names them. */
+  readonly env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** A temporary folder and a devstack in it. */
+export async function workspace(): Promise<Workspace> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quiroc-bench-'));
+  const devstack = await startDevstack({ dataDir: path.join(dir, 'data'), log: () => {} });
+  const env = {
+    [settingNames.backOfficeOrigin]: devstack.backOfficeOrigin,
+    [settingNames.backOfficeApiKey]: devstack.apiKey,
+    [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
+    [settingNames.geocoderKey]: devstack.geocoderKey,
+    [settingNames.sftpHostKeys]: devstack.sftpHostKey,
+  };
+  return {
+    dir,
+    devstack,
+    env,
+    async close() {
+      await devstack.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export { projectRoot };
