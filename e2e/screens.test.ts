@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   describeInBrowser,
+  PHONE,
   startAppUnderTest,
   type AppUnderTest,
 } from './harness';
@@ -353,6 +354,24 @@ describeInBrowser('every screen of the browser preview', (chromiumPath) => {
 
   afterAll(async () => {
     await app?.stop();
+  });
+
+  it.each([
+    [700, 'mainimg2'],
+    [701, 'mainimg'],
+  ])('draws the header of a screen %i high with %s', async (height, picture) => {
+    await page.setViewportSize({ width: PHONE.width, height });
+    await home(page, app);
+    await settle(page);
+    const shown = await page
+      .locator('img[src*="/mainimg"]')
+      .evaluateAll((imgs) =>
+        imgs
+          .filter((i) => i.parentElement!.getClientRects().length > 0)
+          .map((i) => /\/(mainimg2?)\./.exec(i.getAttribute('src')!)?.[1]),
+      );
+    expect(shown).toEqual([picture]);
+    await page.setViewportSize(PHONE);
   });
 
   describe.each(screens.map((s) => [s.name, s] as const))('%s', (_name, screen) => {
