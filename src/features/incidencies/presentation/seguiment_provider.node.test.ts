@@ -10,6 +10,7 @@ import {
   type HttpClient,
   type SecurityContext,
 } from '../../../core/network/my_http_overrides';
+import { createPlatformHttpClient } from '../../../core/platform/http';
 import { SeguimentProvider } from './seguiment_provider';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
@@ -277,6 +278,34 @@ describe('photos', () => {
     expect(notes.count).toBe(1);
     expect(lines.at(-1)).toMatch(/^incident photos not downloaded: /);
     expect(https.requests.some((r) => r.url === '/img/c.jpg')).toBe(false);
+  });
+
+  it('logs a failed download without the URL its HTTP stack quoted', async () => {
+    const provider = new SeguimentProvider();
+    const photoUrl = 'https://[photos/a.jpg?token=s3cret';
+    https.route(PHOTOS, answers.json({ count: 1, IMG_INC: [{ IMG_URL: photoUrl }] }));
+    // The browser's client (fetch) for the photo host: its message quotes the URL.
+    const base = MyHttpOverrides.current;
+    const uninstall = MyHttpOverrides.install(
+      new (class extends MyHttpOverrides {
+        override createHttpClient(): HttpClient {
+          return {
+            get: (url) =>
+              (url.startsWith(https.origin)
+                ? base.createHttpClient()
+                : createPlatformHttpClient()
+              ).get(url),
+          };
+        }
+      })(),
+    );
+    try {
+      await provider.getImatgesIncidencia(urls.getImgProcessUrl('12'));
+    } finally {
+      uninstall();
+    }
+    expect(lines.at(-1)).toMatch(/^incident photos not downloaded: TypeError: /);
+    expect(lines.join('\n')).not.toMatch(/s3cret|\[photos/);
   });
 
   it('keeps the previous incident photos while the next incident is fetched', async () => {

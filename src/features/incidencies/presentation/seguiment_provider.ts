@@ -1,6 +1,7 @@
 import { MyHttpOverrides } from '../../../core/network/my_http_overrides';
+import { describeFailure } from '../../../core/network/my_http_overrides_answer';
 import { NetworkInfoImpl } from '../../../core/network/network_info';
-import { describeError, log } from '../../../core/log';
+import { log } from '../../../core/log';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { Incidencia } from '../../new_inc/domain/entities/incidencia';
 import { Seguiment } from '../../new_inc/domain/entities/seguiment';
@@ -94,12 +95,17 @@ export class SeguimentProvider extends ChangeNotifier {
     this.seguiments = await this.repository(url).getSeguiments();
   }
 
-  /** Keeps the previous incident's photos until all of the new ones are here. */
+  /**
+   * Keeps the previous incident's photos until all of the new ones are here.
+   * A failed download is logged like a data source's failure: some HTTP
+   * stacks (browsers' fetch among them) quote the URL in their message, and
+   * the photo URLs come from the back office.
+   */
   async getImatgesIncidencia(url: string): Promise<void> {
     try {
       this.imatgesIncidencia = await this.getImatges(url);
     } catch (e) {
-      log(`incident photos not downloaded: ${describeError(e)}`);
+      log(`incident photos not downloaded: ${describeFailure(e, url)}`);
     }
   }
 
@@ -107,7 +113,7 @@ export class SeguimentProvider extends ChangeNotifier {
     try {
       this.imatgesSeguiment = await this.getImatges(url);
     } catch (e) {
-      log(`follow-up photos not downloaded: ${describeError(e)}`);
+      log(`follow-up photos not downloaded: ${describeFailure(e, url)}`);
     }
   }
 
