@@ -1,9 +1,10 @@
 // The list screens in the browser preview: the open list with 20 and with
 // 5,000 incidents. Time from the home screen's "INCIDÈNCIES EN CURS" to the
-// first rows drawn (the answer's transfer and reading included), and frames
-// dropped while the list is scrolled with the mouse wheel. The answer is the
-// generated one of the reading benchmark, handed to the page in place of the
-// back office's.
+// first rows drawn (the devstack's answer, its transfer and reading
+// included), and frames dropped while the list is scrolled with the mouse
+// wheel. The incidents are those of the reading benchmark, stored in the
+// devstack as open incidents of the browser's device (whose identifier is
+// the empty text).
 //
 //   tsx bench/list_screens.bench.ts [--smoke] [--many=5000]
 import path from 'node:path';
@@ -11,6 +12,8 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium, PHONE, serveStatic } from '../e2e/harness';
+import type { BackOfficeDb } from '../devstack/db';
+import { parseJson, type JsonValue } from '../src/core/json';
 import { incidentListAnswer } from './answers';
 import { option, report, smoke, type Figure } from './lib';
 import { exportProject, projectRoot, workspace } from './web_app';
@@ -31,19 +34,24 @@ function median(values: number[]): number {
   return s[s.length >> 1]!;
 }
 
-async function visit(browser: Browser, appUrl: string, answer: string): Promise<Visit> {
+/** Closes the device's open incidents and stores `count` new ones. */
+function storeOpenIncidents(db: BackOfficeDb, count: number, firstId: bigint): void {
+  const answer = parseJson(incidentListAnswer(count)) as {
+    inc_del_ciu: Record<string, JsonValue>[];
+  };
+  db.transaction(() => {
+    for (const row of db.incidents('', false)) db.closeIncident(row.id as bigint, 'Tancada');
+    answer.inc_del_ciu.forEach((item, i) => {
+      const row: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(item)) row[key.replace('.', '_')] = value;
+      db.insertIncident({ ...row, id: firstId + BigInt(i), imei: '', cer: false });
+    });
+  });
+}
+
+async function visit(browser: Browser, appUrl: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
-    await context.route(/_process\/get_inc_del_ciu_abi/, (route) =>
-      route.fulfill({
-        status: 200,
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          'Access-Control-Allow-Origin': '*',
-        },
-        body: answer,
-      }),
-    );
     const page = await context.newPage();
     await page.goto(appUrl);
     await page.getByText('INCIDÈNCIES', { exact: true }).waitFor({ timeout: 60_000 });
@@ -96,13 +104,12 @@ async function main(): Promise<void> {
     const app = await serveStatic(appDir);
     const browser = await launchChromium(chromiumPath);
     try {
-      const answers = { few: incidentListAnswer(few), many: incidentListAnswer(many) };
       const visits = { few: [] as Visit[], many: [] as Visit[] };
-      await visit(browser, app.url, answers.few);
-      for (let r = 0; r < rounds; r++) {
-        visits.few.push(await visit(browser, app.url, answers.few));
-        visits.many.push(await visit(browser, app.url, answers.many));
-      }
+      storeOpenIncidents(ws.devstack.db, few, 10n ** 12n);
+      await visit(browser, app.url);
+      for (let r = 0; r < rounds; r++) visits.few.push(await visit(browser, app.url));
+      storeOpenIncidents(ws.devstack.db, many, 2n * 10n ** 12n);
+      for (let r = 0; r < rounds; r++) visits.many.push(await visit(browser, app.url));
       const pick = (v: Visit[]) => v.reduce((a, b) => (a.firstRowsMs <= b.firstRowsMs ? a : b));
       const scroll = (label: string, v: Visit[]): Figure => {
         const best = v.find((x) => x.dropped === median(v.map((y) => y.dropped))) ?? pick(v);
