@@ -9,13 +9,21 @@ import type { Devstack } from '../devstack/devstack';
 import type { AppUnderTest } from './harness';
 import { eventually } from './page_checks';
 
-/** From the home screen to the form, with `files` picked from the gallery. */
-export async function openForm(page: Page, files: string[]): Promise<void> {
-  await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).click();
+/**
+ * From the photo source screen to the form, with `files` picked from the
+ * gallery. The picker's file input exists only while a chooser is awaited.
+ */
+export async function pickFromGallery(page: Page, files: string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: "GALERIA D'IMATGES" }).click();
   await (await chooser).setFiles(files);
   await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).waitFor();
+}
+
+/** From the home screen to the form, with `files` picked from the gallery. */
+export async function openForm(page: Page, files: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).click();
+  await pickFromGallery(page, files);
 }
 
 /** Reports the browser sent during the run (the seeded ones carry no creation request). */

@@ -22,6 +22,7 @@ import {
   settle,
   writePictures,
 } from './page_checks';
+import { pickFromGallery } from './report_steps';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
@@ -33,7 +34,7 @@ interface Screen {
   readonly name: string;
   /** Gets there from where the previous screen left the page. */
   readonly reach: (page: Page, app: AppUnderTest) => Promise<void>;
-  readonly buttons: readonly (string | RegExp)[];
+  readonly buttons?: readonly (string | RegExp)[];
   /** Rows that open a screen, as buttons whose name holds these texts. */
   readonly rows?: () => readonly string[];
   readonly tabs?: { readonly selected: string; readonly others: readonly string[] };
@@ -44,24 +45,19 @@ async function home(page: Page, app: AppUnderTest): Promise<void> {
   await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor();
 }
 
-async function pickFromGallery(page: Page, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: "GALERIA D'IMATGES" }).click();
-  await (await chooser).setFiles(files);
-  await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).waitFor();
-}
-
 const tap = (name: string | RegExp, role: 'button' | 'tab' = 'button') =>
   async function (page: Page) {
     await page.getByRole(role, { name, exact: typeof name === 'string' }).click();
   };
 
-const text = (t: string | RegExp) => (page: Page) =>
-  page
-    .getByText(t, { exact: typeof t === 'string' })
+/** Waits for a text; a function gives it when the step runs (seeded names are read late). */
+const text = (t: string | RegExp | (() => string)) => async (page: Page) => {
+  const shown = typeof t === 'function' ? t() : t;
+  await page
+    .getByText(shown, { exact: typeof shown === 'string' })
     .first()
-    .waitFor()
-    .then(() => undefined);
+    .waitFor();
+};
 
 const steps = (...all: ((page: Page, app: AppUnderTest) => Promise<void>)[]) =>
   async function (page: Page, app: AppUnderTest) {
@@ -82,19 +78,20 @@ const seeded = {
 
 function pickSeeded(app: AppUnderTest): void {
   const { db } = app.devstack;
-  for (const inc of db.incidents('', true)) {
-    const entries = db.followUps(inc.id as bigint);
-    const last = entries.at(-1);
-    if (db.photos('inc', inc.id as bigint).length > 0 && last) {
-      if (db.photos('seg', last.id as bigint).length === 0) continue;
-      seeded.closed = String(inc.name);
-      seeded.lastState = String(last.est_inc_ciu_name);
-      break;
-    }
-  }
-  seeded.open = String(db.incidents('', false)[0]?.name);
-  if (!seeded.closed || !seeded.open)
-    throw new Error('the seeds lack the incidents the walk needs');
+  const lastEntry = (inc: Record<string, unknown>) => db.followUps(inc.id as bigint).at(-1);
+  const closed = db.incidents('', true).find((inc) => {
+    const last = lastEntry(inc);
+    return (
+      db.photos('inc', inc.id as bigint).length > 0 &&
+      last !== undefined &&
+      db.photos('seg', last.id as bigint).length > 0
+    );
+  });
+  const open = db.incidents('', false)[0];
+  if (!closed || !open) throw new Error('the seeds lack the incidents the walk needs');
+  seeded.closed = String(closed.name);
+  seeded.lastState = String(lastEntry(closed)!.est_inc_ciu_name);
+  seeded.open = String(open.name);
 }
 
 const row = (name: () => string) => (page: Page) =>
@@ -133,13 +130,15 @@ const screens: readonly Screen[] = [
     name: 'incidencies',
     rows: () => [`Incidència: ${seeded.open}`],
     reach: steps(tap('Cancelar'), home, tap('INCIDÈNCIES EN CURS'), text(/^Incidència: /)),
-    buttons: [],
   },
   {
     name: 'historic',
     rows: () => [`Incidència: ${seeded.closed}`],
-    reach: steps(home, tap('HISTÒRIC'), (page) => text(`Incidència: ${seeded.closed}`)(page)),
-    buttons: [],
+    reach: steps(
+      home,
+      tap('HISTÒRIC'),
+      text(() => `Incidència: ${seeded.closed}`),
+    ),
   },
   {
     name: 'encurs-dades',
@@ -147,20 +146,20 @@ const screens: readonly Screen[] = [
       row(() => seeded.closed),
       text(/^Descripció:/),
     ),
-    buttons: [],
     tabs: { selected: 'DADES INCIDÈNCIA', others: ['IMATGES', 'SEGUIMENT'] },
   },
   {
     name: 'encurs-imatges',
     reach: steps(tap('IMATGES', 'tab'), shown(1)),
-    buttons: [],
     tabs: { selected: 'IMATGES', others: ['DADES INCIDÈNCIA', 'SEGUIMENT'] },
   },
   {
     name: 'encurs-seguiment',
     rows: () => [`Estat: ${seeded.lastState}`],
-    reach: steps(tap('SEGUIMENT', 'tab'), (page) => text(`Estat: ${seeded.lastState}`)(page)),
-    buttons: [],
+    reach: steps(
+      tap('SEGUIMENT', 'tab'),
+      text(() => `Estat: ${seeded.lastState}`),
+    ),
     tabs: { selected: 'SEGUIMENT', others: ['DADES INCIDÈNCIA', 'IMATGES'] },
   },
   {
@@ -169,13 +168,11 @@ const screens: readonly Screen[] = [
       (page) => page.getByText(`Estat: ${seeded.lastState}`, { exact: true }).last().click(),
       text(/^Referència: /),
     ),
-    buttons: [],
     tabs: { selected: 'DADES SEGUIMENT', others: ['IMATGES'] },
   },
   {
     name: 'seguiment-imatges',
     reach: steps(tap('IMATGES', 'tab'), shown(1)),
-    buttons: [],
     tabs: { selected: 'IMATGES', others: ['DADES SEGUIMENT'] },
   },
 ];
@@ -192,19 +189,16 @@ const offlineScreens: readonly Screen[] = [
       row(() => seeded.open),
       text(/^Descripció:/),
     ),
-    buttons: [],
     tabs: { selected: 'DADES INCIDÈNCIA', others: ['IMATGES', 'SEGUIMENT'] },
   },
   {
     name: 'offline-encurs-imatges',
     reach: steps(tap('IMATGES', 'tab'), text('No hi han imatges adjuntes')),
-    buttons: [],
     tabs: { selected: 'IMATGES', others: ['DADES INCIDÈNCIA', 'SEGUIMENT'] },
   },
   {
     name: 'offline-encurs-seguiment',
     reach: steps(tap('SEGUIMENT', 'tab'), nothing(/^Observació:/)),
-    buttons: [],
     tabs: { selected: 'SEGUIMENT', others: ['DADES INCIDÈNCIA', 'IMATGES'] },
   },
   {
@@ -219,12 +213,10 @@ const offlineScreens: readonly Screen[] = [
   {
     name: 'offline-incidencies',
     reach: steps(tap('INCIDÈNCIES EN CURS'), text('Encara no hi ha incidències')),
-    buttons: [],
   },
   {
     name: 'offline-historic',
     reach: steps(tap('Back'), tap('HISTÒRIC'), text('Encara no hi ha incidències')),
-    buttons: [],
   },
   {
     name: 'offline-termes',
@@ -303,7 +295,7 @@ function textsNotInTheFamily(page: Page): Promise<string[]> {
 /** What is wrong with a screen: its controls by role and name, and the audit. */
 async function findings(page: Page, screen: Screen): Promise<string[]> {
   const found: string[] = [];
-  for (const name of screen.buttons) {
+  for (const name of screen.buttons ?? []) {
     const button = page.getByRole('button', { name, exact: typeof name === 'string' });
     if (!(await button.first().isVisible())) found.push(`no button named ${String(name)}`);
   }
@@ -391,7 +383,7 @@ describeInBrowser('every screen of the browser preview', (chromiumPath) => {
     beforeAll(async () => {
       quiet = await app.openApp();
       await tap('INCIDÈNCIES EN CURS')(quiet);
-      await text(`Incidència: ${seeded.open}`)(quiet);
+      await text(() => `Incidència: ${seeded.open}`)(quiet);
       await app.devstack.stop();
     });
 
