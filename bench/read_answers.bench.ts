@@ -124,7 +124,11 @@ function main(): void {
   const incidents = incidentListAnswer(count);
   report([
     ...answerFigures(`incident list, ${count} incidents`, incidents, readers.incidents),
-    ...answerFigures(`follow-up answer, ${count} entries`, followUpAnswer(count), readers.followUps),
+    ...answerFigures(
+      `follow-up answer, ${count} entries`,
+      followUpAnswer(count),
+      readers.followUps,
+    ),
     ...answerFigures(`photo list, ${count} photos`, photoListAnswer(count), readers.photos),
     ...decodingFigures(incidents),
   ]);
