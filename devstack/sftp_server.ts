@@ -71,13 +71,15 @@ function fsFlags(pflags: number): number {
   if (pflags & OPEN_MODE.TRUNC) flags |= fsConstants.O_TRUNC;
   if (pflags & OPEN_MODE.EXCL) flags |= fsConstants.O_EXCL;
   if (pflags & OPEN_MODE.APPEND) flags |= fsConstants.O_APPEND;
-  return flags;
+  // The file itself must not be a link either: pathUnder vouches for its
+  // folder only, and a link there could point anywhere.
+  return flags | (fsConstants.O_NOFOLLOW ?? 0);
 }
 
 function statusOf(error: unknown): [number, string] {
   const code = (error as NodeJS.ErrnoException)?.code;
   if (code === 'ENOENT') return [STATUS_CODE.NO_SUCH_FILE, 'No such file'];
-  if (code === 'EACCES' || code === 'EPERM' || code === 'EESCAPE')
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EESCAPE' || code === 'ELOOP')
     return [STATUS_CODE.PERMISSION_DENIED, 'Permission denied'];
   return [STATUS_CODE.FAILURE, 'Failure'];
 }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, stat, symlink, writeFile } from 'fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'fs/promises';
 import { createServer, type Server } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
@@ -111,6 +111,30 @@ describe('SftpService, what only the in-process server shows', () => {
       await expect(
         service(peer).uploadArray(photos.slice(0, 1), { ...cred(peer), img_snd_loc: folder }),
       ).rejects.toMatchObject({ status: 3 });
+    } finally {
+      await peer.close();
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
+
+  it('the server refuses to write through a link that stands in for the file', async () => {
+    const peer = await inProcessPeer();
+    const outside = await mkdtemp(join(tmpdir(), 'quiroc-outside-'));
+    // A clock a minute ahead of every name handed out so far gives a name known in advance.
+    const stamp = Date.now() + 60_000;
+    try {
+      const target = join(outside, 'target');
+      await writeFile(target, 'untouched');
+      const folder = `/fotos/${new Date(stamp).getFullYear()}`;
+      await mkdir(peer.local(folder), { recursive: true });
+      await symlink(target, peer.local(`${folder}/inc_ciu_${stamp}.jpg`));
+      const upload = new SftpService({
+        settings: settingsWith([peer.hostKeyLine]),
+        engine: nodeSshEngine,
+        now: () => stamp,
+      }).uploadArray(photos.slice(0, 1), cred(peer));
+      await expect(upload).rejects.toMatchObject({ status: 3 });
+      expect(await readFile(target, 'utf8')).toBe('untouched');
     } finally {
       await peer.close();
       await rm(outside, { recursive: true, force: true });
