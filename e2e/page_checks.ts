@@ -111,11 +111,19 @@ export function writePictures(dir: string, pictures: Record<string, Buffer>): st
   });
 }
 
-/** The bytes of every picture an <img> of the page shows from memory (data: URIs), in order. */
+/**
+ * The bytes of every picture the screen shows from memory (data: URIs), in
+ * order; screens left below in the stack stay in the page, hidden, and do
+ * not count.
+ */
 export async function shownPictures(page: Page): Promise<Buffer[]> {
   const sources = await page
     .locator('img[src^="data:"]')
-    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    .evaluateAll((imgs) =>
+      imgs
+        .filter((i) => i.parentElement!.getClientRects().length > 0)
+        .map((i) => (i as HTMLImageElement).src),
+    );
   return sources.map((s) => Buffer.from(s.slice(s.indexOf(',') + 1), 'base64'));
 }
 

@@ -15,11 +15,13 @@ import {
 } from './harness';
 import {
   DESIGN_COLOUR_RULES,
+  eventually,
   picture,
   recordAudit,
   screenshots,
   seriousViolations,
   settle,
+  shownPictures,
   writePictures,
 } from './page_checks';
 import { pickFromGallery } from './report_steps';
@@ -268,9 +270,9 @@ function nothing(t: string | RegExp) {
 /** Waits until `count` pictures from memory are drawn. */
 function shown(count: number) {
   return (page: Page) =>
-    page
-      .waitForFunction((n) => document.querySelectorAll('img[src^="data:"]').length >= n, count)
-      .then(() => undefined);
+    eventually(`${count} pictures`, async () =>
+      (await shownPictures(page)).length >= count ? true : undefined,
+    ).then(() => undefined);
 }
 
 /** Visible texts and fields drawn in another family than Barlow Condensed (icons aside). */
