@@ -22,8 +22,9 @@ export function HomePage() {
   const navigation = useAppNavigation();
 
   const novaIncidencia = () => {
-    // Asked on every new report, and not waited for: the answer is only logged.
-    new PushNotificationService().requestPermission().catch((e: unknown) => log(describeError(e)));
+    // Asked on every new report, and not waited for: the answer is only
+    // logged, and a failed request leaves no line at all.
+    new PushNotificationService().requestPermission().catch(() => {});
     incidencia.resetIncidencia();
     navigation.push('nova');
   };
