@@ -66,10 +66,10 @@ export interface AxeViolation {
 }
 
 /**
- * The colours of the title bar (white on sky blue), of the olive text on the
- * sage end of the background and of the green buttons are the app's design;
- * their contrast is below the guideline's ratio, so this rule is reported
- * (see `auditReport`) but not held against a screen.
+ * The colours of the title bar (white on sky blue), of an unselected tab's
+ * label (olive on light grey) and of the green buttons' contents are the
+ * app's design; their contrast is below the guideline's ratio, so this rule
+ * is recorded (`recordAudit`) but not held against a screen.
  */
 export const DESIGN_COLOUR_RULES = ['color-contrast'];
 

@@ -26,7 +26,7 @@ describeInBrowser("npm start's preview", (chromiumPath) => {
     await app?.stop();
   });
 
-  it('sends a report', async () => {
+  it('sends a report, without notifications', async () => {
     const bytes = picture('#117a65');
     const [file] = writePictures(app.tmp, { 'fanal.png': bytes });
     const page = await app.openApp();
@@ -34,12 +34,16 @@ describeInBrowser("npm start's preview", (chromiumPath) => {
     await expect(page.getByRole('textbox', { name: 'Adreça:' }).inputValue()).resolves.toBe(
       nearest(position.latitude, position.longitude).streetName,
     );
+    const notify = page.getByRole('checkbox', { name: 'Vull ser notificat:' });
+    await notify.click();
+    await expect(notify.getAttribute('aria-checked')).resolves.toBe('false');
     await page.getByRole('textbox', { name: 'Telèfon:' }).fill('+34612345678');
     await page.getByRole('textbox', { name: 'Descripció:' }).fill('El fanal no encén.');
     await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).click();
 
     const sent = app.devstack.db.creationRequest(await reportArrival(app, page))!;
     expect(sent).toMatchObject({
+      avi: 'false',
       id_push: app.devstack.pushToken,
       imei: '',
       img_num_imp: '1',
