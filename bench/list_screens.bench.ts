@@ -24,6 +24,8 @@ const rounds = smoke ? 1 : 3;
 const FRAME_MS = 1000 / 60;
 
 interface Visit {
+  /** The list request the app sent. */
+  readonly listUrl: string;
   readonly firstRowsMs: number;
   readonly frames: number;
   readonly dropped: number;
@@ -53,6 +55,10 @@ async function visit(browser: Browser, appUrl: string): Promise<Visit> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    let listUrl = '';
+    page.on('request', (r) => {
+      if (r.url().includes('_process/get_inc_del_ciu_abi')) listUrl = r.url();
+    });
     await page.goto(appUrl);
     await page.getByText('INCIDÈNCIES', { exact: true }).waitFor({ timeout: 60_000 });
     const start = performance.now();
@@ -88,15 +94,31 @@ async function visit(browser: Browser, appUrl: string): Promise<Visit> {
     for (let i = 1; i < times.length; i++) {
       dropped += Math.max(0, Math.round((times[i]! - times[i - 1]!) / FRAME_MS) - 1);
     }
-    return { firstRowsMs, frames: times.length, dropped };
+    return { listUrl, firstRowsMs, frames: times.length, dropped };
   } finally {
     await context.close();
   }
 }
 
+/** How long the devstack itself takes to answer the list request, fetched from here. */
+async function answerMs(url: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    const answer = await fetch(url);
+    await answer.arrayBuffer();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
-  if (chromiumPath === undefined) throw new Error('no Chromium found (Debian package chromium)');
+  if (chromiumPath === undefined) {
+    // As the browser tests do: a machine without the browser skips, and says so.
+    console.log('skipped: no Chromium found (Debian package chromium)');
+    return;
+  }
   const ws = await workspace();
   try {
     const appDir = path.join(ws.dir, 'app');
@@ -108,8 +130,10 @@ async function main(): Promise<void> {
       storeOpenIncidents(ws.devstack.db, few, 10n ** 12n);
       await visit(browser, app.url);
       for (let r = 0; r < rounds; r++) visits.few.push(await visit(browser, app.url));
+      const fewAnswerMs = await answerMs(visits.few[0]!.listUrl);
       storeOpenIncidents(ws.devstack.db, many, 2n * 10n ** 12n);
       for (let r = 0; r < rounds; r++) visits.many.push(await visit(browser, app.url));
+      const manyAnswerMs = await answerMs(visits.many[0]!.listUrl);
       const pick = (v: Visit[]) => v.reduce((a, b) => (a.firstRowsMs <= b.firstRowsMs ? a : b));
       const scroll = (label: string, v: Visit[]): Figure => {
         const best = v.find((x) => x.dropped === median(v.map((y) => y.dropped))) ?? pick(v);
@@ -129,6 +153,13 @@ async function main(): Promise<void> {
           unit: 'ms',
           against: `the same with ${few} incidents`,
           target: 1.5,
+        },
+        {
+          name: `list screen: the devstack's own answer, ${many} vs ${few} incidents`,
+          value: manyAnswerMs,
+          reference: fewAnswerMs,
+          unit: 'ms',
+          against: 'part of the first rows figure, not the app',
         },
         scroll(`${few} incidents`, visits.few),
         scroll(`${many} incidents`, visits.many),

@@ -29,7 +29,11 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
-  if (chromiumPath === undefined) throw new Error('no Chromium found (Debian package chromium)');
+  if (chromiumPath === undefined) {
+    // As the browser tests do: a machine without the browser skips, and says so.
+    console.log('skipped: no Chromium found (Debian package chromium)');
+    return;
+  }
   const ws = await workspace();
   try {
     const appDir = path.join(ws.dir, 'app');
