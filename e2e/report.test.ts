@@ -103,6 +103,26 @@ describeInBrowser('a report in the browser preview', (chromiumPath) => {
       tfn: telephone,
     });
 
+    // The incident made of it, as the app's lists will read it.
+    expect(app.devstack.db.incident(reportId)).toMatchObject({
+      dir: street.streetName,
+      num_apr: street.number,
+      cp: 'AD900',
+      ciu: 'Peralbaix',
+      pob: street.localName,
+      pai: 'Andorra',
+      tfn_con: telephone,
+      obs: description,
+      lat: String(position.latitude),
+      lon: String(position.longitude),
+      id_push: app.devstack.pushToken,
+      imei: '',
+      img: sent.img,
+      img_num_imp: 2n,
+      avi: 1n,
+      cer: 0n,
+    });
+
     // Byte for byte, in picking order, under the upload folder's year folder.
     names.slice(1).forEach((name, i) => {
       expect(uploadedPicture(app.devstack, name).equals(pictures[i]!.bytes)).toBe(true);
