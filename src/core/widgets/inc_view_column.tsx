@@ -105,7 +105,10 @@ export function IncidenciesView({
       <Text variant="displayMedium" style={styles.title}>
         {title}
       </Text>
-      <TabCardButton image={image} selected onTap={() => {}} />
+      {/* A tab must sit in a tab list and have a name, even a lone picture. */}
+      <View accessibilityRole="tablist">
+        <TabCardButton image={image} selected onTap={() => {}} accessibilityLabel={title} />
+      </View>
       {list.length === 0 ? (
         <Text style={styles.empty}>Encara no hi ha incidències</Text>
       ) : (

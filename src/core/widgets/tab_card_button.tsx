@@ -14,11 +14,14 @@ export function TabCardButton({
   image,
   label,
   selected,
+  accessibilityLabel = label,
 }: {
   onTap: () => void;
   image: AssetPath;
   label?: string;
   selected: boolean;
+  /** What assistive technology calls the tile; its label, unless it has none. */
+  accessibilityLabel?: string;
 }) {
   return (
     <Card
@@ -29,7 +32,7 @@ export function TabCardButton({
       <Pressable
         onPress={onTap}
         accessibilityRole="tab"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ selected }}
         // The browser reads aria-selected, which accessibilityState does not give it.
         aria-selected={selected}

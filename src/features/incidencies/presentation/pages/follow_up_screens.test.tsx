@@ -4,6 +4,7 @@
 // the device identifier.
 import { Resvg } from '@resvg/resvg-js';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
 import {
   answers,
@@ -164,6 +165,13 @@ const shownPhotos = () =>
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 
+/** Whether a tab sits in a tab list, as assistive technology expects. */
+function inTabList(node: TestInstance): boolean {
+  for (let n = node.parent; n; n = n.parent)
+    if (n.props.accessibilityRole === 'tablist') return true;
+  return false;
+}
+
 /** The title bar's back control (screens below the top one are hidden). */
 async function goBack(): Promise<void> {
   await fireEvent.press(screen.getByLabelText('Back'));
@@ -209,8 +217,10 @@ describe('the incident lists', () => {
     expect(screen.getAllByText('Sense data')).toHaveLength(2);
     expect(screen.getByText('Incidència: Banc trencat')).toBeTruthy();
 
-    // The picture under the title is a selected tile that does nothing.
-    const tile = screen.getByRole('tab');
+    // The picture under the title is a selected tile that does nothing,
+    // named by the screen's title in a tab list of its own.
+    const tile = screen.getByRole('tab', { name: 'INCIDÈNCIES EN CURS' });
+    expect(inTabList(tile)).toBe(true);
     expect(tile.props.accessibilityState).toMatchObject({ selected: true });
     const before = server.requests.length;
     await fireEvent.press(tile);
@@ -264,6 +274,7 @@ describe('the incident detail', () => {
     await openList('INCIDÈNCIES EN CURS');
     await openIncident('Fanal trencat');
 
+    expect(screen.getAllByRole('tab').map(inTabList)).toEqual([true, true, true]);
     expect(tab('DADES INCIDÈNCIA').props.accessibilityState).toMatchObject({ selected: true });
     expect(tab('IMATGES').props.accessibilityState).toMatchObject({ selected: false });
     expect(tab('SEGUIMENT').props.accessibilityState).toMatchObject({ selected: false });

@@ -19,7 +19,7 @@ export function TabRow({
   onSelect: (tab: number) => void;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="tablist">
       {tabs.map((tab, index) => (
         <TabCardButton
           key={tab.label}
