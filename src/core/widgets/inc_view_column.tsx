@@ -55,6 +55,7 @@ const IncidenciaRow = memo(function IncidenciaRow({
         </Text>
       )}
       onPress={() => onPress(incidencia)}
+      accessibilityRole="button"
     />
   );
 });

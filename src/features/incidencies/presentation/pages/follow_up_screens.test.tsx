@@ -182,7 +182,9 @@ async function openList(card: 'INCIDÈNCIES EN CURS' | 'HISTÒRIC'): Promise<voi
 }
 
 async function openIncident(name: string): Promise<void> {
-  await fireEvent.press(await screen.findByText(`Incidència: ${name}`));
+  await fireEvent.press(
+    await screen.findByRole('button', { name: new RegExp(`Incidència: ${name}`) }),
+  );
   await screen.findByText('INCIDÈNCIA');
 }
 
