@@ -45,10 +45,13 @@ export function NavigationCardButton({
   );
 }
 
+const BORDER = 3;
+
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 28, borderWidth: 3, borderColor: colors.olive },
+  card: { flex: 1, borderRadius: 28, borderWidth: BORDER, borderColor: colors.olive },
   fill: { flex: 1 },
-  column: { flex: 1, padding: 8, justifyContent: 'center' },
+  // 8 from the card's edge: the border lies inside the card, so it counts.
+  column: { flex: 1, padding: 8 - BORDER, justifyContent: 'center' },
   picture: { flex: 1, margin: 8 },
   // Sized by its box: on the web an image without a size takes its file's.
   fillImage: { width: '100%', height: '100%' },

@@ -51,16 +51,19 @@ export function TabCardButton({
   );
 }
 
+const BORDER = 2;
+
 const styles = StyleSheet.create({
   tile: {
     width: 100,
     height: 100,
     borderRadius: 16,
-    borderWidth: 2,
+    borderWidth: BORDER,
     borderColor: colors.olive,
   },
   fill: { flex: 1 },
-  column: { flex: 1, padding: 8 },
+  // 8 from the tile's edge: the border lies inside the tile, so it counts.
+  column: { flex: 1, padding: 8 - BORDER },
   picture: { flex: 1, margin: 8 },
   // Sized by its box: on the web an image without a size takes its file's.
   fillImage: { width: '100%', height: '100%' },

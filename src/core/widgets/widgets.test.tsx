@@ -97,6 +97,39 @@ describe('TabCardButton', () => {
   });
 });
 
+/** How far the content of a card starts from its outer edge: its border and padding. */
+function contentInset(control: TestInstance): number {
+  let inset = StyleSheet.flatten(control.props.style)?.padding ?? 0;
+  for (let node = control.parent; node; node = node.parent) {
+    const border = StyleSheet.flatten(node.props.style)?.borderWidth;
+    if (border) return inset + border;
+  }
+  return inset;
+}
+
+describe.each([
+  ['NavigationCardButton', 'button'],
+  ['TabCardButton', 'tab'],
+] as const)('%s', (_, role) => {
+  it('starts its content 8 from its edge, the border included', async () => {
+    const props = {
+      image: 'assets/images/info.png',
+      label: 'INFORMACIÓ',
+      onTap: () => {},
+    } as const;
+    await render(
+      themed(
+        role === 'button' ? (
+          <NavigationCardButton {...props} />
+        ) : (
+          <TabCardButton {...props} selected />
+        ),
+      ),
+    );
+    expect(contentInset(screen.getByRole(role))).toBe(8);
+  });
+});
+
 describe('NavigationCardButton', () => {
   it('is one button named by its label that runs onTap', async () => {
     const onTap = jest.fn();
