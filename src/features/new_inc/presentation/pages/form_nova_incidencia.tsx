@@ -70,6 +70,9 @@ export function FormNovaIncidencia() {
           style={styles.fill}
           contentContainerStyle={styles.grow}
           keyboardShouldPersistTaps="handled"
+          // iOS does not shrink the screen for the keyboard: without this the
+          // lower fields (the description) stay hidden under it while typed in.
+          automaticallyAdjustKeyboardInsets
         >
           {/* A tap outside a field closes the keyboard; the wrapper is not itself a control. */}
           <Pressable
