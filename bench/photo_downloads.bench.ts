@@ -25,7 +25,11 @@ function used(): number {
 
 /** Time and peak memory of `run`, sampled every millisecond. */
 async function measure(run: () => Promise<unknown>): Promise<{ ms: number; peakMb: number }> {
-  gc();
+  // Let the last run's sockets and buffers go before the level is taken.
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    gc();
+  }
   const base = used();
   let peak = base;
   const sampler = setInterval(() => {

@@ -59,7 +59,7 @@ function isWhite(c: number): boolean {
  * the result is thrown away. Strings are skipped with indexOf, which is
  * several times faster than reading them character by character.
  */
-export function scan(text: string): Scan | undefined {
+function scan(text: string): Scan | undefined {
   const n = text.length;
   const special: number[] = [];
   let depth = 0;
