@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 
 import type { PickedImage } from '../../../../core/platform/image_picker/types';
 import { IncidenciaModel } from '../../data/models/incidencia_model';
@@ -286,6 +286,15 @@ describe('FormNovaIncidencia', () => {
       await waitFor(() => expect(screen.queryByText('Eliminar imatge')).toBeNull());
       expect(shown()).toEqual(['file:///cache/1.jpg', 'file:///cache/3.jpg']);
       expect(screens.provider().imatges.map((i) => i.fileName)).toEqual(['1.jpg', '3.jpg']);
+    });
+
+    it('frames each image in a panel as wide as the screen', async () => {
+      await openForm([photo('1.jpg'), photo('2.jpg')]);
+      await tab('IMATGES');
+      const widths = screen
+        .getAllByRole('button', { name: /^Imatge / })
+        .map((entry) => StyleSheet.flatten(entry.props.style).width);
+      expect(widths).toEqual([Dimensions.get('window').width, Dimensions.get('window').width]);
     });
 
     it('"Cancelar" changes nothing', async () => {

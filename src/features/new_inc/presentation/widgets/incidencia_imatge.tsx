@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useIncidenciaProvider } from '../../../../core/app/providers';
@@ -20,6 +20,7 @@ function imageStyle({ width, height }: PickedImage) {
 export function IncidenciaImatge() {
   const provider = useIncidenciaProvider({ listen: true });
   const navigation = useAppNavigation();
+  const { width: screenWidth } = useWindowDimensions();
   const [confirming, setConfirming] = useState<number>();
 
   const close = () => setConfirming(undefined);
@@ -39,6 +40,7 @@ export function IncidenciaImatge() {
           accessibilityRole="button"
           accessibilityLabel={`Imatge ${index + 1}`}
           accessibilityHint="Eliminar imatge"
+          style={[styles.wide, { width: screenWidth }]}
         >
           <CustomContainer style={styles.entry}>
             <Image
@@ -68,6 +70,8 @@ export function IncidenciaImatge() {
 
 const styles = StyleSheet.create({
   strip: { gap: 8 },
-  entry: { alignSelf: 'stretch', alignItems: 'center' },
+  // As wide as the screen, reaching past the margins of the form's column.
+  wide: { alignSelf: 'center' },
+  entry: { alignItems: 'center' },
   unknownSize: { width: '100%', aspectRatio: 4 / 3 },
 });
