@@ -46,12 +46,12 @@ export const fontFiles = {
 /** A text role of the theme: Paper's type plus the colour the role draws in. */
 export type TextRole = MD3Type & { color: string };
 
-type RoleSpec = { fontSize?: number; fontFamily: string; fontWeight: MD3Type['fontWeight'] };
+type RoleStyle = { fontSize?: number; fontFamily: string; fontWeight: MD3Type['fontWeight'] };
 
-const regular: RoleSpec = { fontFamily: fontFamilies.regular, fontWeight: '400' };
+const regular: RoleStyle = { fontFamily: fontFamilies.regular, fontWeight: '400' };
 
 // The roles the app sets; the others keep Paper's defaults (family aside).
-const roles: Partial<Record<MD3TypescaleKey, RoleSpec & { fontStyle?: 'italic' }>> = {
+const roles: Partial<Record<MD3TypescaleKey, RoleStyle & { fontStyle?: 'italic' }>> = {
   displayLarge: regular,
   displayMedium: {
     fontFamily: fontFamilies.italic,
@@ -75,12 +75,12 @@ function buildTheme() {
   // over the result here.
   const base = configureFonts({ config: { fontFamily: fontFamilies.regular } });
   const fonts = { ...base } as MD3Theme['fonts'] & Record<MD3TypescaleKey, MD3Type>;
-  for (const [key, spec] of Object.entries(roles) as [MD3TypescaleKey, RoleSpec][]) {
+  for (const [key, style] of Object.entries(roles) as [MD3TypescaleKey, RoleStyle][]) {
     const defaults = base[key];
-    const fontSize = spec.fontSize ?? defaults.fontSize;
+    const fontSize = style.fontSize ?? defaults.fontSize;
     const role: TextRole = {
       ...defaults,
-      ...spec,
+      ...style,
       fontSize,
       // Keep Paper's line spacing for the role, scaled to the new size.
       lineHeight: Math.round((defaults.lineHeight * fontSize) / defaults.fontSize),
