@@ -22,10 +22,10 @@ function isInt64(v: JsonValue | undefined): v is bigint {
 /**
  * `value` itself when reading a property of it by name sees its own members
  * only: a plain object, while nothing enumerable has been added to
- * Object.prototype (none of the standard members bears a record's member
- * name). Otherwise a copy of its own members without a prototype. Readers
- * then read members as plain properties, many times faster than an own
- * lookup each.
+ * Object.prototype (none of its standard members bears a record's member
+ * name, and whatever is added to it by assignment is enumerable). Otherwise
+ * a copy of its own members without a prototype. Readers then read members
+ * as plain properties, many times faster than an own lookup each.
  */
 export function plainObject(value: JsonValue, record: string): JsonObject {
   const obj = asObject(value, record);
