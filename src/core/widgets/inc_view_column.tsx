@@ -103,7 +103,7 @@ export function IncidenciesView({
 
   return (
     <View style={styles.column}>
-      <Text variant="displayMedium" style={styles.title}>
+      <Text variant="displayMedium" accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
       {/* A tab must sit in a tab list and have a name, even a lone picture. */}

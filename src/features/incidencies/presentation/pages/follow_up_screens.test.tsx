@@ -185,7 +185,7 @@ async function openIncident(name: string): Promise<void> {
   await fireEvent.press(
     await screen.findByRole('button', { name: new RegExp(`Incidència: ${name}`) }),
   );
-  await screen.findByText('INCIDÈNCIA');
+  await screen.findByRole('header', { name: 'INCIDÈNCIA' });
 }
 
 describe('the incident lists', () => {
@@ -198,7 +198,7 @@ describe('the incident lists', () => {
     await render(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
 
-    expect(await screen.findByText('INCIDÈNCIES EN CURS')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'INCIDÈNCIES EN CURS' })).toBeTruthy();
     expect(await screen.findByText('Encara no hi ha incidències')).toBeTruthy();
     await waitFor(() => expect(requested(apiPath('_process/get_inc_del_ciu_abi'))).toHaveLength(1));
     expect(requested(apiPath('_process/get_inc_del_ciu_abi'))[0]?.url).toContain(
@@ -380,7 +380,7 @@ describe('a follow-up entry', () => {
 
     await fireEvent.press(screen.getByText('Observació:\nRevisat pel servei'));
     expect(await screen.findByText('Referència: 9007199254740993')).toBeTruthy();
-    expect(screen.getByText('SEGUIMENT')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'SEGUIMENT' })).toBeTruthy();
     expect(tab('DADES SEGUIMENT').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByText('Descripció:\nRevisat pel servei')).toBeTruthy();
 

@@ -24,7 +24,7 @@ export function IncidenciesObertesPage() {
     <CustomScaffold
       body={
         <View style={styles.column}>
-          <Text variant="displayMedium" style={styles.title}>
+          <Text variant="displayMedium" accessibilityRole="header" style={styles.title}>
             INCIDÈNCIA
           </Text>
           <TabRow tabs={TABS} selected={tab} onSelect={setTab} />

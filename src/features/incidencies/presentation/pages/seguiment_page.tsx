@@ -22,7 +22,7 @@ export function SeguimentPage() {
     <CustomScaffold
       body={
         <View style={styles.column}>
-          <Text variant="displayMedium" style={styles.title}>
+          <Text variant="displayMedium" accessibilityRole="header" style={styles.title}>
             SEGUIMENT
           </Text>
           <TabRow tabs={TABS} selected={tab} onSelect={setTab} />
