@@ -58,6 +58,7 @@ describe('parseJsonFast', () => {
     ['a duplicate member', '{"a":1,"a":1}', false],
     ['a duplicate member with escapes', '{"a":1,"\\u0061":2}', false],
     ['a member name starting with a digit', '{"b":1,"1":2}', false],
+    ['a digit member name written as an escape', '{"id":1234567890123456789,"\\u0030":1}', false],
     ['nesting beyond the limit', `${'['.repeat(MAX_DEPTH + 1)}${']'.repeat(MAX_DEPTH + 1)}`, false],
     ['an overlong integer', `[${'9'.repeat(5000)}]`, false],
     ['malformed text', '{"a":1,}', false],
