@@ -90,11 +90,16 @@ const CHUNK = 4096;
  * sign) on Hermes.
  */
 export function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
+  // Plain ASCII reads the same in every one of these character sets, and the
+  // platform's UTF-8 decoder is far faster than building the text by hand.
+  if (firstAbove127(bytes) < 0) return asciiDecoder().decode(bytes);
+  const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    text += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+    parts.push(
+      String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]),
+    );
   }
-  return text;
+  return parts.join('');
 }
 
 /**
@@ -102,9 +107,20 @@ export function decodeLatin1(bytes: Uint8Array): string {
  * character set it names is refused rather than guessed at.
  */
 export function decodeAscii(bytes: Uint8Array): string {
-  const at = bytes.findIndex((b) => b > 0x7f);
+  const at = firstAbove127(bytes);
   if (at >= 0) throw new TypeError(`byte above 127 at offset ${at} of a US-ASCII answer`);
-  return decodeLatin1(bytes);
+  return asciiDecoder().decode(bytes);
+}
+
+function firstAbove127(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) return i;
+  return -1;
+}
+
+let ascii: TextDecoder | undefined;
+function asciiDecoder(): TextDecoder {
+  ascii ??= new TextDecoder('utf-8');
+  return ascii;
 }
 
 const DECODERS: Readonly<Record<Charset, (bytes: Uint8Array) => string>> = {
