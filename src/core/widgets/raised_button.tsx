@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CustomTheme } from '../../custom_theme';
@@ -18,7 +19,7 @@ export function RaisedButton({
 }: {
   onPress: () => void;
   disabled?: boolean;
-  icon?: React.ComponentProps<typeof Button>['icon'];
+  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
@@ -29,7 +30,11 @@ export function RaisedButton({
       mode="elevated"
       onPress={onPress}
       disabled={disabled}
-      icon={icon}
+      icon={
+        icon === undefined
+          ? undefined
+          : ({ size, color }) => <HiddenIcon name={icon} size={size} color={color} />
+      }
       buttonColor={enabled}
       theme={{ colors: { surfaceDisabled: disabledColour } }}
       style={style}
@@ -40,5 +45,17 @@ export function RaisedButton({
     >
       {children}
     </Button>
+  );
+}
+
+/**
+ * The button's glyph, hidden from assistive technology: the button is named
+ * by its text, and an unnamed picture inside it only confuses a reader.
+ */
+function HiddenIcon(props: ComponentProps<typeof MaterialCommunityIcons>) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <MaterialCommunityIcons {...props} />
+    </View>
   );
 }
