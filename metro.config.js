@@ -1,11 +1,22 @@
 // Metro: Expo's defaults, plus the compatibility layer that lets ssh2 run on
 // the phones (src/core/platform/ssh/compat/aliases.js says what and why).
+const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { modules, ssh2Files } = require('./src/core/platform/ssh/compat/aliases');
 
 const config = getDefaultConfig(__dirname);
+
+// The deployment settings reach the bundle through the app manifest, which
+// Metro's cache does not take into account: without this, a build made with
+// other settings would silently keep the previous build's origins and keys.
+const settingsEnv = Object.keys(process.env)
+  .filter((name) => name.startsWith('QUIROC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = crypto.createHash('sha256').update(settingsEnv).digest('hex');
 const ssh2Root = path.dirname(require.resolve('ssh2/package.json'));
 
 function replacementOf(context, moduleName) {

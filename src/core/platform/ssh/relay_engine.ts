@@ -6,13 +6,16 @@ import { SftpStatusError } from './errors';
 
 async function answer(response: Response): Promise<unknown> {
   if (response.ok) return response.status === 204 ? undefined : response.json();
-  let detail: { error?: string; status?: number } = {};
+  // The relay's own failures carry a text; the devstack's generic ones an
+  // object with a message.
+  let detail: { error?: string | { message?: string }; status?: number } = {};
   try {
     detail = (await response.json()) as typeof detail;
   } catch {
     // no detail
   }
-  const message = detail.error ?? `upload relay answered ${response.status}`;
+  const error = typeof detail.error === 'string' ? detail.error : detail.error?.message;
+  const message = error ?? `upload relay answered ${response.status}`;
   throw typeof detail.status === 'number'
     ? new SftpStatusError(detail.status, message)
     : new Error(message);
