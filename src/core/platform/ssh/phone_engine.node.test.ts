@@ -32,7 +32,15 @@ for (const [name, target] of Object.entries(modules)) {
   if (name !== 'crypto') jest.doMock(name, () => require(target));
 }
 for (const [file, replacement] of Object.entries(ssh2Files)) {
-  jest.doMock(require.resolve(`ssh2/${file}`), () => require(replacement));
+  let resolved: string;
+  try {
+    resolved = require.resolve(`ssh2/${file}`);
+  } catch {
+    // Not installed (ssh2's optional native build did not run): ssh2 already
+    // does without it, as on the phone.
+    continue;
+  }
+  jest.doMock(resolved, () => require(replacement));
 }
 
 function loadPhoneEngine(): {
