@@ -13,8 +13,8 @@ export interface Field {
   readonly kind: Kind;
 }
 
-function fields(spec: string): readonly Field[] {
-  return spec
+function fields(table: string): readonly Field[] {
+  return table
     .trim()
     .split(/\s+/)
     .map((entry) => {
