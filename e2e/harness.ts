@@ -63,11 +63,9 @@ export function describeInBrowser(title: string, body: (chromiumPath: string) =>
 export const BROWSER_TEST_TIMEOUT_MS = 240_000;
 
 /**
- * Builds the browser preview with the given settings into `outDir`. The
- * settings reach the bundle through the app manifest, which Metro inlines
- * into expo-constants and caches without regard to the configuration: a
- * shared cache would hand back the settings of whichever build came first.
- * So each build gets a cache of its own, `cacheDir`.
+ * Builds the browser preview with the given settings into `outDir`, with a
+ * Metro cache of its own (`cacheDir`) so that test files building at the same
+ * time do not share one.
  */
 export async function exportWeb(
   env: Record<string, string>,
