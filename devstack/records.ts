@@ -60,17 +60,35 @@ export function rowToJson(list: readonly Field[], row: Row): { [key: string]: Js
   return out;
 }
 
-/**
- * Compact JSON with bigints written as integers, so identifiers beyond 2^53
- * reach the app exactly.
- */
-export function writeJson(value: Json): string {
+/** The slow, plain writer: used only where the fast one could be misled. */
+function writeJsonByHand(value: Json): string {
   if (typeof value === 'bigint') return value.toString();
-  if (Array.isArray(value)) return `[${value.map(writeJson).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map(writeJsonByHand).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     return `{${Object.entries(value)
-      .map(([k, v]) => `${JSON.stringify(k)}:${writeJson(v)}`)
+      .map(([k, v]) => `${JSON.stringify(k)}:${writeJsonByHand(v)}`)
       .join(',')}}`;
   }
   return JSON.stringify(value);
+}
+
+// A bigint goes through the platform's JSON.stringify as a text led by NUL,
+// which it writes as this escape; the quotes around its digits are then cut.
+const BIGINT_TEXT = /"\\u0000(-?[0-9]+)"/g;
+
+/**
+ * Compact JSON with bigints written as integers, so identifiers beyond 2^53
+ * reach the app exactly. A list answer runs to megabytes, so the platform's
+ * writer does the work; a name or text holding NUL could pass for a bigint
+ * there, and is written by hand instead.
+ */
+export function writeJson(value: Json): string {
+  let nul = false;
+  const text = JSON.stringify(value, (key: string, v: unknown) => {
+    if (key.includes('\0')) nul = true;
+    if (typeof v === 'bigint') return `\0${v.toString()}`;
+    if (typeof v === 'string' && v.includes('\0')) nul = true;
+    return v;
+  });
+  return nul ? writeJsonByHand(value) : text.replace(BIGINT_TEXT, '$1');
 }
