@@ -8,7 +8,7 @@ import { HttpError, sameSecret, sendJson, sendText } from './http';
 import { imageType } from './pictures';
 import type { PhotoStore } from './photos';
 import { apiKeyOf, filter, idInPath, param, readId, readQuery } from './query';
-import { followUpFields, incidentFields, rowToJson, type Json } from './records';
+import { followUpFields, incidentFields, rowToJson, valuesToJson, type Json } from './records';
 
 export const API_ROOT = '/api/vBase_Usuarios_dat_dat/v1/';
 
@@ -33,6 +33,7 @@ export interface ApiContext {
 
 const incidentList = incidentFields.map((f) => f.key).join(',');
 const followUpList = followUpFields.map((f) => f.key).join(',');
+const incidentColumns = incidentFields.map((f) => f.column);
 
 type Handler = (ctx: ApiContext, query: string) => Json;
 
@@ -41,7 +42,9 @@ function incidents(closed: boolean): Handler {
     const [imei, fields] = readQuery(query, [param('imei'), 'fields', 'api_key']);
     if (fields !== incidentList) throw new HttpError(400, 'Malformed query: unexpected fields');
     return {
-      inc_del_ciu: ctx.db.incidents(imei, closed).map((row) => rowToJson(incidentFields, row)),
+      inc_del_ciu: ctx.db
+        .incidentValues(imei, closed, incidentColumns)
+        .map((values) => valuesToJson(incidentFields, values)),
     };
   };
 }

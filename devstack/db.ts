@@ -231,6 +231,20 @@ export class BackOfficeDb {
       .all(imei, closed ? 1 : 0) as Row[];
   }
 
+  /**
+   * The rows of `incidents`, each as its values of `columns` in that order:
+   * a list answer may run to thousands of rows, and reading them without a
+   * named member each takes half the time.
+   */
+  incidentValues(imei: string, closed: boolean, columns: readonly string[]): unknown[][] {
+    return this.db
+      .prepare(
+        `SELECT ${columns.map((c) => `"${c}"`).join(', ')} FROM inc_del_ciu WHERE imei = ? AND coalesce(cer, 0) = ? ORDER BY fch_alt DESC, id DESC`,
+      )
+      .raw(true)
+      .all(imei, closed ? 1 : 0) as unknown[][];
+  }
+
   allIncidents(): Row[] {
     return this.db
       .prepare('SELECT * FROM inc_del_ciu ORDER BY fch_alt DESC, id DESC')

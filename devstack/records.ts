@@ -50,14 +50,25 @@ export type Json = null | boolean | string | bigint | number | Json[] | { [key: 
  */
 export function rowToJson(list: readonly Field[], row: Row): { [key: string]: Json } {
   const out: { [key: string]: Json } = {};
-  for (const f of list) {
-    const value = row[f.column];
-    if (value === null || value === undefined) out[f.key] = null;
-    else if (f.kind === 'boolean') out[f.key] = BigInt(value as bigint | number) !== 0n;
-    else if (f.kind === 'integer') out[f.key] = BigInt(value as bigint | number);
-    else out[f.key] = String(value);
-  }
+  for (const f of list) out[f.key] = memberOf(f.kind, row[f.column]);
   return out;
+}
+
+/** As rowToJson, for a row read as its values in the order of `list`. */
+export function valuesToJson(
+  list: readonly Field[],
+  values: readonly unknown[],
+): { [key: string]: Json } {
+  const out: { [key: string]: Json } = {};
+  list.forEach((f, i) => (out[f.key] = memberOf(f.kind, values[i])));
+  return out;
+}
+
+function memberOf(kind: Kind, value: unknown): Json {
+  if (value === null || value === undefined) return null;
+  if (kind === 'boolean') return BigInt(value as bigint | number) !== 0n;
+  if (kind === 'integer') return BigInt(value as bigint | number);
+  return String(value);
 }
 
 /** The slow, plain writer: used only where the fast one could be misled. */
