@@ -83,9 +83,23 @@ function photoStrip(ctx: PageContext, owner: 'inc' | 'seg', id: bigint): string 
     .join('')}</div>`;
 }
 
+// The members the list shows: reading all 48 of thousands of rows would take
+// most of the page's time, and the app's reachability probe lands here.
+const LIST_MEMBERS = [
+  'id',
+  'cer',
+  'inc_num',
+  'fch_alt',
+  'name',
+  'dir',
+  'num_apr',
+  'est_inc_ciu_name',
+  'imei',
+];
+
 function listPage(ctx: PageContext): string {
   const rows = ctx.db
-    .allIncidents()
+    .allIncidents(LIST_MEMBERS)
     .map(
       (r) => `<tr class="${r.cer ? 'closed' : ''}">
   <td><a href="${PAGE_PATH}/incidencies/${e(r.id)}">${e(r.inc_num ?? r.id)}</a></td>

@@ -245,9 +245,11 @@ export class BackOfficeDb {
       .all(imei, closed ? 1 : 0) as unknown[][];
   }
 
-  allIncidents(): Row[] {
+  /** Every incident, newest first; with `columns`, only those members of each. */
+  allIncidents(columns?: readonly string[]): Row[] {
+    const selected = columns === undefined ? '*' : columns.map((c) => `"${c}"`).join(', ');
     return this.db
-      .prepare('SELECT * FROM inc_del_ciu ORDER BY fch_alt DESC, id DESC')
+      .prepare(`SELECT ${selected} FROM inc_del_ciu ORDER BY fch_alt DESC, id DESC`)
       .all() as Row[];
   }
 
