@@ -55,7 +55,7 @@ export function report(figures: readonly Figure[]): void {
   for (const f of figures) console.log(`FIGURE\t${formatFigure(f)}`);
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;

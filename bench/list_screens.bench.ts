@@ -15,7 +15,7 @@ import { findChromium, launchChromium, PHONE, serveStatic } from '../e2e/harness
 import type { BackOfficeDb } from '../devstack/db';
 import { parseJson, type JsonValue } from '../src/core/json';
 import { incidentListAnswer } from './answers';
-import { option, report, smoke, type Figure } from './lib';
+import { median, option, report, smoke, type Figure } from './lib';
 import { exportProject, projectRoot, workspace } from './web_app';
 
 const few = 20;
@@ -29,11 +29,6 @@ interface Visit {
   readonly firstRowsMs: number;
   readonly frames: number;
   readonly dropped: number;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
 }
 
 /** Closes the device's open incidents and stores `count` new ones. */

@@ -12,7 +12,7 @@ import { answers, TestHttpsServer, trustTestCa } from '../test/https_server';
 import { testSettings } from '../test/provider_helpers';
 import { photoListAnswer } from './answers';
 import { PLACEHOLDER_HOST_KEY, installSettings } from './app_env';
-import { gc, option, report, smoke } from './lib';
+import { gc, median, option, report, smoke } from './lib';
 
 const photos = option('photos', smoke ? 3 : 20);
 const bytesEach = Math.round(option('mb', smoke ? 0.1 : 2) * 1024 * 1024);
@@ -42,11 +42,6 @@ async function measure(run: () => Promise<unknown>): Promise<{ ms: number; peakM
   clearInterval(sampler);
   if (kept === undefined) throw new Error('nothing downloaded');
   return { ms, peakMb: (peak - base) / 1e6 };
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
 }
 
 async function main(): Promise<void> {

@@ -7,7 +7,7 @@
 import path from 'node:path';
 
 import { findChromium, launchChromium, PHONE, serveStatic } from '../e2e/harness';
-import { option, report, smoke, type Figure } from './lib';
+import { median, option, report, smoke, type Figure } from './lib';
 import {
   BLANK_TEXT,
   blankProject,
@@ -21,11 +21,6 @@ import {
 // The smoke run builds the browser bundles only: the phone ones take minutes.
 const platforms: readonly Platform[] = smoke ? ['web'] : ['web', 'android', 'ios'];
 const loads = option('loads', smoke ? 2 : 7);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
 
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
