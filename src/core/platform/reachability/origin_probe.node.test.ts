@@ -58,10 +58,12 @@ describe('the probe of the back-office origin', () => {
   });
 
   it('answers no when the origin does not answer within the time limit', async () => {
-    server.route('/', answers.hang());
-    await expect(new OriginProbe(() => server.origin, 200).isInternetReachable()).resolves.toBe(
-      false,
-    );
+    // Its own path: on a busy machine the abandoned request may reach the
+    // server only during the next test, which counts requests to "/".
+    server.route('/hang/', answers.hang());
+    await expect(
+      new OriginProbe(() => `${server.origin}hang/`, 200).isInternetReachable(),
+    ).resolves.toBe(false);
   });
 
   it('shares one probe among questions asked while it is in flight, then probes anew', async () => {
@@ -72,10 +74,11 @@ describe('the probe of the back-office origin', () => {
       probe.isInternetReachable(),
       probe.isInternetReachable(),
     ]);
+    const probes = () => server.requests.filter((r) => r.url === '/');
     expect(answersNow).toEqual([true, true, true]);
-    expect(server.requests).toHaveLength(1);
+    expect(probes()).toHaveLength(1);
     await probe.isInternetReachable();
-    expect(server.requests).toHaveLength(2);
+    expect(probes()).toHaveLength(2);
   });
 });
 
