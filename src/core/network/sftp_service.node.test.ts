@@ -4,6 +4,7 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { describeWithOpenSsh, openSshPeer } from '../../../test/openssh_server';
+import { childProcessPeer } from '../../../test/sftp_child_peer';
 import { inProcessPeer, type UploadPeer } from '../../../test/sftp_peers';
 import { defineUploadTests, settingsWith, sha256Of } from '../../../test/sftp_upload_suite';
 import { SftpStatusError } from '../platform/ssh/errors';
@@ -14,6 +15,7 @@ describe('SftpService on Node against the in-process server', () => {
   defineUploadTests(
     () => inProcessPeer(),
     () => nodeSshEngine,
+    { memoryPeer: childProcessPeer },
   );
 });
 
