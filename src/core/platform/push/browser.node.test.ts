@@ -3,7 +3,6 @@ import { testSettings } from '../../../../test/provider_helpers';
 import { browserPushClient } from './browser';
 
 // The preview reads its settings from the build; these tests pass their own.
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 
 let server: TestHttpsServer;
 let untrust: () => void;
