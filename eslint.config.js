@@ -34,4 +34,22 @@ module.exports = defineConfig([
     ignores: ['src/core/platform/**', ...tests],
     rules: { 'local/platform-boundary': 'error' },
   },
+  {
+    files: appCode,
+    ignores: ['src/core/config/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-constants',
+              message:
+                'Settings are read through src/core/config (deploymentSettings); tests use installSettings.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -4,7 +4,12 @@
 // this rule applies (every file but those adapters) is set in
 // eslint.config.js.
 
-/** Modules of the platform facilities: each name, and every path below it. */
+/**
+ * Modules of the platform facilities: each name, and every path below it.
+ * Not listed: what every platform offers alike through Expo (fonts, the
+ * splash screen, the gradient, icons), and expo-constants, which only
+ * src/core/config reads (eslint.config.js says so).
+ */
 const PLATFORM_LIBRARIES = [
   '@react-native-community/netinfo',
   '@react-native-firebase',

@@ -84,7 +84,9 @@ describe('eslint.config.js', () => {
   });
   const rulesFired = async (code: string, file: string) => {
     const [result] = await eslint.lintText(code, { filePath: file });
-    return result!.messages.map((m) => m.ruleId).filter((id) => id?.startsWith('local/'));
+    return result!.messages
+      .map((m) => m.ruleId)
+      .filter((id) => id?.startsWith('local/') || id === 'no-restricted-imports');
   };
   const planted =
     "import * as Location from 'expo-location';\n" +
@@ -98,5 +100,14 @@ describe('eslint.config.js', () => {
     ['src/features/home/where.test.ts', ['local/no-personal-log']],
   ])('%s: %p fire', async (file, rules) => {
     expect(await rulesFired(planted, file)).toEqual(rules);
+  });
+
+  it.each([
+    ['src/features/home/settings.ts', ['no-restricted-imports']],
+    ['src/features/home/settings.test.ts', ['no-restricted-imports']],
+    ['src/core/config/build.ts', []],
+  ])('expo-constants in %s: %p fire', async (file, rules) => {
+    const code = "import Constants from 'expo-constants';\nexport const c = Constants;\n";
+    expect(await rulesFired(code, file)).toEqual(rules);
   });
 });
