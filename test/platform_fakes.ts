@@ -1,6 +1,7 @@
-// Test support: the platform modules that cannot run here (camera and
-// gallery, position, device identifier), replaced at their boundary, and the
-// network reported absent so that no test leaves the machine.
+// Test support for the new-report screens: the platform modules that cannot
+// run here (camera and gallery, position, device identifier), replaced at
+// their boundary, the network reported absent so that no test leaves the
+// machine, and the settings of a deployment nobody answers.
 import NetInfo from '@react-native-community/netinfo';
 
 import { installSettings } from '../src/core/config';
@@ -35,6 +36,7 @@ export function installFakes(): void {
     );
   });
   afterAll(() => undoSettings?.());
+
   let undoLog: (() => void) | undefined;
   beforeEach(() => {
     jest.clearAllMocks();
