@@ -1,8 +1,9 @@
 // The debug log is read by developers and ends up in device logs and CI
 // output: it never carries what a resident typed or where they stood, nor a
 // credential. Without types the rule goes by names: any identifier or member
-// name in a log call's arguments that names such a value is refused, so the
-// value must be left out (or described, e.g. by its length) instead.
+// name in a log call's arguments that names such a value is refused. Where a
+// name misleads (it holds no such value), disable the rule on that line and
+// say why.
 
 /** The report's and the upload credentials' members, by their wire names. */
 const MEMBERS = new Set([
@@ -76,8 +77,7 @@ module.exports = {
     },
     schema: [],
     messages: {
-      personal:
-        "'{{name}}' looks like a resident's data or a credential: keep it out of the log (describe it instead).",
+      personal: "'{{name}}' looks like a resident's data or a credential: keep it out of the log.",
     },
   },
   create(context) {
