@@ -11,12 +11,10 @@ import type { Settings } from '../src/core/config';
 import { SftpService, type SftpCredentials } from '../src/core/network/sftp_service';
 import { SftpStatusError } from '../src/core/platform/ssh/errors';
 import type { SshEngine } from '../src/core/platform/ssh/types';
+import { STRANGER_HOST_KEY } from './provider_helpers';
 import type { UploadPeer } from './sftp_peers';
 import { uploadMemoryGrowth } from './upload_memory';
 
-// A host key of nobody's: what a server impersonating the real one presents.
-const STRANGER_KEY =
-  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs';
 const STRANGER_FINGERPRINT = `SHA256:${'A'.repeat(43)}`;
 
 export function settingsWith(hostKeys: readonly string[]): Settings {
@@ -114,7 +112,7 @@ export function defineUploadTests(
   it(
     'accepts the server by its SHA256 fingerprint too',
     async () => {
-      const names = await service([STRANGER_KEY, peer.hostKeyFingerprint]).uploadArray(
+      const names = await service([STRANGER_HOST_KEY, peer.hostKeyFingerprint]).uploadArray(
         images.slice(0, 1),
         cred(),
       );
@@ -126,7 +124,7 @@ export function defineUploadTests(
   );
 
   it.each([
-    ['another key line', [STRANGER_KEY]],
+    ['another key line', [STRANGER_HOST_KEY]],
     ['another fingerprint', [STRANGER_FINGERPRINT]],
   ])(
     'refuses a server whose host key is not expected (%s) before logging in',
