@@ -19,6 +19,7 @@ import { IncidenciesRepository } from '../src/features/incidencies/data/reposito
 import { HttpDataSource as NewReportSource } from '../src/features/new_inc/data/datasources/http_data_source';
 import { NovaIncidenciaRepository } from '../src/features/new_inc/data/repositories/nova_incidencia_repository';
 
+import { placeOfKind, type AnswerKind } from './geocoder';
 import { previewEnv } from './preview';
 import { renderScene } from './pictures';
 import { WIDE_ID } from './seed';
@@ -64,6 +65,22 @@ describe('the app against the devstack', () => {
       municipality: 'Peralbaix',
       country: 'Andorra',
     });
+  });
+
+  it.each<[AnswerKind, object | undefined]>([
+    ['address', { streetName: 'Carrer de la Font', streetNameAndNumber: 'Carrer de la Font 12' }],
+    ['street', { streetName: 'Plaça Major', streetNameAndNumber: 'Plaça Major' }],
+    // The reader wants every member it checks: these two answers are unreadable.
+    ['noLocalName', undefined],
+    ['geography', undefined],
+  ])("reads the geocoder's answer of kind %s as the app must", async (kind, expected) => {
+    const place = placeOfKind(kind);
+    const address = await newReport(
+      urls().getAddress(String(place.lon), String(place.lat)),
+    ).getAddress();
+    expect(address?.addresses[0]?.address).toEqual(
+      expected && expect.objectContaining({ ...expected, localName: place.localName }),
+    );
   });
 
   it('reads the seeded lists, entries and photos, the wide identifier exactly', async () => {
