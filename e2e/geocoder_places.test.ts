@@ -5,7 +5,7 @@
 // the app, which then prefills nothing and sends only the coordinates.
 import type { Page } from 'playwright-core';
 
-import { placeOfKind, type AnswerKind } from '../devstack/geocoder';
+import { placeOfKind, type AnswerKind, type Place } from '../devstack/geocoder';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   describeInBrowser,
@@ -54,7 +54,7 @@ describeInBrowser('the report form at each kind of place', (chromiumPath) => {
   const shown = (page: Page) =>
     Promise.all(FIELDS.map((name) => page.getByRole('textbox', { name }).inputValue()));
 
-  it.each<[string, AnswerKind, (p: ReturnType<typeof placeOfKind>) => string[]]>([
+  it.each<[string, AnswerKind, (p: Place) => string[]]>([
     [
       'a whole address fills every field',
       'address',
