@@ -63,8 +63,6 @@ const LISTS: Readonly<
 export interface ContractCheck {
   /** The problems of each recorded call that has any, by its expression. */
   readonly problems: Readonly<Record<string, string[]>>;
-  /** The names the package lists, by kind. */
-  readonly lists: Readonly<Record<NameList, string[]>>;
 }
 
 export interface CheckOptions {
@@ -110,7 +108,7 @@ export function checkContract(contract: Recording, options: CheckOptions): Contr
     }
   }
   for (const { code, message } of typeErrors(contract, options.root, read)) add(code, message);
-  return { problems, lists };
+  return { problems };
 }
 
 interface Named {

@@ -46,6 +46,7 @@ interface BufferClass {
 type AnyFunction = (...args: unknown[]) => unknown;
 
 const NAME = /^[A-Za-z0-9@._\-/]{1,40}$/;
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
 // Node's crypto makes its objects in another realm than the test's, so
 // neither instanceof nor a prototype compared by identity tells them apart.
@@ -60,12 +61,11 @@ function isUint8Array(value: unknown): boolean {
     ArrayBuffer.isView(value) && Object.prototype.toString.call(value) === '[object Uint8Array]'
   );
 }
-const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 
 export class CryptoRecorder {
   private readonly calls = new Map<string, RecordedCall>();
   private readonly cases = new Map<string, Set<string>>();
-  /** Each answered object (or its proxy) to the expression that stands for it. */
+  /** Each answered object to the expression that stands for it, and to its proxy and back. */
   private readonly origins = new WeakMap<object, string>();
   private readonly proxies = new WeakMap<object, object>();
   private readonly targets = new WeakMap<object, object>();

@@ -145,7 +145,7 @@ function candidates(server: OpenSshServer): SshAlgorithms {
 }
 
 /** The offer of each case: one algorithm of one kind, the first of every other kind. */
-function casesOf(all: SshAlgorithms): { name: string; offer: SshAlgorithms }[] {
+function oneByOne(all: SshAlgorithms): { name: string; offer: SshAlgorithms }[] {
   const first = (kind: Kind) => [all[kind][0]!];
   // A MAC is negotiated only with a cipher that does not authenticate itself.
   const plainCipher = all.cipher.find((c) => !c.includes('gcm'))!;
@@ -218,7 +218,7 @@ describeWithOpenSsh(
         const photo = join(dir, 'photo.jpg');
         // More than one packet each way, so that every cipher runs on.
         await writeFile(photo, NodeBufferClass.alloc(100_000, 7));
-        for (const { name, offer } of casesOf(candidates(peer.server))) {
+        for (const { name, offer } of oneByOne(candidates(peer.server))) {
           recorder.startCase(name);
           const service = new SftpService({
             settings: settingsWith(peer.server.hostKeyLines),
