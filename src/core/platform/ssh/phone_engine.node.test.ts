@@ -185,6 +185,7 @@ describeWithOpenSsh(
   () => {
     let phone: ReturnType<typeof loadPhoneEngine>;
     let peer: UploadPeer & { server: OpenSshServer };
+    let triedEach = false;
     beforeAll(() => {
       phone = loadPhoneEngine();
       recorder.startCase('upload');
@@ -236,6 +237,7 @@ describeWithOpenSsh(
             failed.push(`${name}: ${(e as Error).message}`);
           }
         }
+        triedEach = true;
       } finally {
         recorder.startCase('upload');
         await rm(dir, { recursive: true, force: true });
@@ -248,23 +250,28 @@ describeWithOpenSsh(
     // then says whether quick-crypto answers every call.
     it('asked of crypto only what crypto_contract.json lists', async () => {
       const recorded = recorder.recording();
-      if (process.env.UPDATE_CRYPTO_CONTRACT) return writeContract(recorded);
+      if (process.env.UPDATE_CRYPTO_CONTRACT) {
+        // Only a run of the whole file records every case.
+        expect(triedEach && recorded.cases.upload !== undefined).toBe(true);
+        return writeContract(recorded);
+      }
       const contract = JSON.parse(await readFile(CONTRACT, 'utf8')) as Recording;
       const unlisted = Object.entries(recorded.calls)
         .filter(([code, call]) => !isDeepStrictEqual(contract.calls[code], call))
         .map(([code, call]) => `${code} answering ${call.answer}`);
       expect(unlisted).toEqual([]);
-      const byCase = (r: Recording, all: boolean) =>
-        Object.entries(r.cases).map(([name, codes]) => ({
-          name,
-          // The upload tests may run in part; what they ask must be listed.
-          codes: name === 'upload' && !all ? [] : [...codes].sort(),
-        }));
-      const uploadUnlisted = (recorded.cases.upload ?? []).filter(
-        (code) => !contract.cases.upload?.includes(code),
-      );
-      expect(uploadUnlisted).toEqual([]);
-      expect(byCase(recorded, false)).toEqual(byCase(contract, false));
+      for (const [name, codes] of Object.entries(recorded.cases)) {
+        const listed = contract.cases[name] ?? [];
+        // The upload tests may have run in part.
+        if (name === 'upload') expect(codes.filter((c) => !listed.includes(c))).toEqual([]);
+        else
+          expect({ name, codes: [...codes].sort() }).toEqual({ name, codes: [...listed].sort() });
+      }
+      // A case no longer tried: an algorithm that ssh2 or OpenSSH dropped.
+      if (triedEach) {
+        const gone = Object.keys(contract.cases).filter((n) => !(n in recorded.cases));
+        expect(gone.filter((n) => n !== 'upload')).toEqual([]);
+      }
     });
   },
 );
