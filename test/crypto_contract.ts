@@ -11,7 +11,7 @@ import * as ts from 'typescript';
 
 import type { Recording } from './crypto_recorder';
 
-export type NameList = 'cipher' | 'hash' | 'curve' | 'dhGroup';
+type NameList = 'cipher' | 'hash' | 'curve' | 'dhGroup';
 
 /** Which argument of which call names something, and in which of the package's lists it must be. */
 const NAMED_BY_FIRST_ARGUMENT: Readonly<Record<string, NameList>> = {
