@@ -27,7 +27,12 @@ export interface Ssh2Platform {
   connectSocket(host: string, port: number): Promise<Duplex>;
   openLocalFile(uri: string): Promise<LocalFile>;
   /** The ciphers to offer, best first. */
-  ciphers: string[];
+  ciphers: readonly string[];
+  /** What else to offer, best first; ssh2's defaults where absent. */
+  kex?: readonly string[];
+  hmac?: readonly string[];
+  /** The host-key algorithms this platform can verify. */
+  serverHostKey?: readonly string[];
 }
 
 // Measured against OpenSSH: 256 KiB writes, 4 in flight, match its own client.
@@ -145,7 +150,7 @@ class Ssh2Client implements SshClient {
 
   private async start(login: SshLogin): Promise<void> {
     // Throws on an empty or malformed list, before any connection is made.
-    const policy = hostKeyPolicy(login.hostKeys, sha256, base64);
+    const policy = hostKeyPolicy(login.hostKeys, sha256, base64, this.platform.serverHostKey);
     const sock = await this.platform.connectSocket(login.host, login.port);
     const password = login.password;
     const methods =
@@ -169,8 +174,10 @@ class Ssh2Client implements SshClient {
       sock: sock as never,
       username: login.username,
       algorithms: {
+        kex: this.platform.kex as never,
         serverHostKey: policy.algorithms as never,
         cipher: this.platform.ciphers as never,
+        hmac: this.platform.hmac as never,
         // Photos do not compress, and phones have no zlib.
         compress: ['none'],
       },
