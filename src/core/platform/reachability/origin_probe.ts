@@ -1,4 +1,5 @@
 import { MyHttpOverrides } from '../../network/my_http_overrides';
+import { withTimeLimit } from '../../utils/time_limit';
 import type { ReachabilityChecker } from './types';
 
 /** How long a probe may take before the answer is no. */
@@ -30,23 +31,14 @@ export class OriginProbe implements ReachabilityChecker {
   }
 
   private async probe(): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeUp = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), this.timeLimitMs);
-    });
     try {
-      const answered = MyHttpOverrides.current
-        .createHttpClient()
-        .get(this.origin())
-        .then(
-          () => true,
-          () => false,
-        );
-      return await Promise.race([answered, timeUp]);
+      const origin = this.origin();
+      await withTimeLimit(this.timeLimitMs, 'reachability probe', (signal) =>
+        MyHttpOverrides.current.createHttpClient().probe(origin, signal),
+      );
+      return true;
     } catch {
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }
