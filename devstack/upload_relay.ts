@@ -13,7 +13,8 @@
 //          -> 204 once written, acknowledged and closed on the server
 //   DELETE /sftp-relay/sessions/<id>            -> 204 once the connection is closed
 //
-// Failures answer 502 {"error": "<message>", "status"?: <SFTP status>}, a bad
+// Failures answer 502 {"error": "<message>", "status"?: <SFTP status>,
+// "operation"?: "open" | "write" | "close"}, a bad
 // request 400 {"error"}, an unknown session 404 {"error"}. Only loopback
 // destinations and pages served from loopback origins are accepted: this is a
 // development tool, not an SSH proxy for whatever page the browser shows.
@@ -91,7 +92,7 @@ function failure(res: ServerResponse, error: unknown): void {
     res,
     502,
     error instanceof SftpStatusError
-      ? { error: message, status: error.status }
+      ? { error: message, status: error.status, operation: error.operation }
       : { error: message },
   );
 }

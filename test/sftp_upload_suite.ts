@@ -86,7 +86,7 @@ export function defineUploadTests(
   const localOf = (uri: string) => (uri.startsWith('file:') ? new URL(uri).pathname : uri);
 
   it(
-    'stores every image byte for byte, in order, under increasing names, opened WRITE|CREAT',
+    'stores every image byte for byte, in order, under increasing names, opened WRITE|CREAT|EXCL',
     async () => {
       const names = await service().uploadArray(images, cred());
       expect(names).toHaveLength(images.length);
@@ -100,7 +100,7 @@ export function defineUploadTests(
       }
       const opens = await peer.opensSinceMark();
       expect(opens.map((o) => o.path)).toEqual(names.map(remote));
-      opens.forEach((o) => expect(o).toMatchObject({ flags: 0x0a, noAttributes: true }));
+      opens.forEach((o) => expect(o).toMatchObject({ flags: 0x2a, noAttributes: true }));
     },
     T,
   );

@@ -117,7 +117,7 @@ describe('SftpService, what only the in-process server shows', () => {
     }
   });
 
-  it('the server refuses to write through a link that stands in for the file', async () => {
+  it('never writes through a link that stands in for the file: the next name is taken', async () => {
     const peer = await inProcessPeer();
     const outside = await mkdtemp(join(tmpdir(), 'quiroc-outside-'));
     // A clock a minute ahead of every name handed out so far gives a name known in advance.
@@ -128,13 +128,16 @@ describe('SftpService, what only the in-process server shows', () => {
       const folder = `/fotos/${new Date(stamp).getFullYear()}`;
       await mkdir(peer.local(folder), { recursive: true });
       await symlink(target, peer.local(`${folder}/inc_ciu_${stamp}.jpg`));
-      const upload = new SftpService({
+      const names = await new SftpService({
         settings: settingsWith([peer.hostKeyLine]),
         engine: nodeSshEngine,
         now: () => stamp,
       }).uploadArray(photos.slice(0, 1), cred(peer));
-      await expect(upload).rejects.toMatchObject({ status: 3 });
+      expect(names).toEqual([`inc_ciu_${stamp + 1}.jpg`]);
       expect(await readFile(target, 'utf8')).toBe('untouched');
+      expect(await readFile(peer.local(`${folder}/${names[0]}`))).toEqual(
+        await readFile(photos[0]!.uri),
+      );
     } finally {
       await peer.close();
       await rm(outside, { recursive: true, force: true });
