@@ -45,11 +45,14 @@ let lastStamp = -Infinity;
 /** How many taken names one photo may meet before its upload gives up. */
 export const MAX_NAME_ATTEMPTS = 20;
 
-/** Whether an open failed because the file exists (as far as SFTP version 3 can say). */
+/**
+ * Whether an open failed because the file exists, as far as SFTP version 3
+ * can say. Read by its fields, not its class: an engine loaded apart from
+ * this module (the preview's relay, a test's second phone) makes its own.
+ */
 function nameTaken(error: unknown): boolean {
-  return (
-    error instanceof SftpStatusError && error.operation === 'open' && error.status === SFTP_FAILURE
-  );
+  const e = error as Partial<SftpStatusError> | null;
+  return e?.name === 'SftpStatusError' && e.operation === 'open' && e.status === SFTP_FAILURE;
 }
 
 function nextStamp(now: number): number {
