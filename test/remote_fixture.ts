@@ -29,6 +29,8 @@ export interface RemoteFixture {
   readonly lines: string[];
   /** Lines logged during the whole suite. */
   readonly allLines: string[];
+  /** The peers' origins, and their ports on their own, which the log must never show. */
+  origins(): string[];
   /** Requests that reached any of the servers during the current test. */
   requestCount(): number;
   /** The URL `build` makes for `peer`, answered there by `handler` (by its path). */
@@ -69,6 +71,7 @@ export function remoteFixture(): RemoteFixture {
   return {
     lines,
     allLines,
+    origins: () => [...origins.values()].flatMap((origin) => [origin, `:${new URL(origin).port}`]),
     requestCount: () => [...servers.values()].reduce((n, s) => n + s.requests.length, 0),
     serve(peer, build, handler) {
       const url = build(new EndpointConstants(testSettings(origins.get(peer)!)));

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startSftpServer, type SftpServer } from '../../../../devstack/sftp_server';
 import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
+import { expectLogWithout } from '../../../../test/log_checks';
 import {
   apiPath,
   nextNotification,
@@ -157,15 +158,37 @@ afterAll(async () => {
   await rm(photos, { recursive: true, force: true });
 });
 
+const suiteLines: string[] = [];
+
 beforeEach(() => {
   https.reset();
   https.route(CFG, answers.json(credentials()));
   jest.clearAllMocks();
   lines = [];
-  restoreLog = captureLog((line) => lines.push(line));
+  restoreLog = captureLog((line) => {
+    lines.push(line);
+    suiteLines.push(line);
+  });
 });
 
 afterEach(() => restoreLog());
+
+afterAll(() => {
+  // Whatever failed in the sends above, nothing of the servers, the
+  // credentials or the reports reached the log.
+  expectLogWithout(suiteLines, [
+    `:${sftp.port}`,
+    `:${new URL(https.origin).port}`,
+    TEST_API_KEY,
+    PASSWORD,
+    '+376 600 000',
+    'Fanal trencat',
+    '42.4637',
+    '1.5347',
+    'android-id-1',
+    'fcm-token-of-this-phone',
+  ]);
+});
 
 describe('creation', () => {
   it('logs, holds an empty report, and notifies once when the credentials arrive', async () => {

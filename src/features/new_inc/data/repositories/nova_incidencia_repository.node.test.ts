@@ -2,6 +2,7 @@
 // HTTPS test servers. Only the reachability checker is replaced, at its
 // platform module.
 import { answers, type Handler } from '../../../../../test/https_server';
+import { expectLogWithout } from '../../../../../test/log_checks';
 import { TEST_API_KEY, TEST_GEOCODER_KEY } from '../../../../../test/provider_helpers';
 import { remoteFixture, transportAndStatusFailures } from '../../../../../test/remote_fixture';
 import { ServerException } from '../../../../core/error/exceptions';
@@ -434,4 +435,13 @@ afterAll(() => {
   for (const secret of [TEST_API_KEY, TEST_GEOCODER_KEY, PASSWORD, MARKER, 'https://', 'api_key']) {
     expect(log).not.toContain(secret);
   }
+  // Nor the addresses asked, nor the report's own values in the creation's query.
+  expectLogWithout(remote.allLines, [
+    ...remote.origins(),
+    '42.5',
+    '1.5341',
+    '42.5063',
+    '600000000',
+    'Fanal trencat',
+  ]);
 });
