@@ -54,7 +54,11 @@ export class NodeHttpClient implements HttpClient {
   private readonly agent: https.Agent;
   private readonly plainAgent = new http.Agent({ keepAlive: false });
 
-  constructor(extraCertificates: readonly string[] = []) {
+  constructor(
+    extraCertificates: readonly string[] = [],
+    /** Multiplies every time limit: tests that wait out a bound shorten it so. */
+    private readonly timeScale = 1,
+  ) {
     // No connection outlives its answer, so a test or tool that is done
     // leaves no socket behind.
     this.agent = new https.Agent({
@@ -65,7 +69,7 @@ export class NodeHttpClient implements HttpClient {
   }
 
   get(url: string, bounds: RequestBounds = BACK_OFFICE_BOUNDS): Promise<HttpResponse> {
-    return withTimeLimit(bounds.timeLimitMs, 'request', async (signal) => {
+    return withTimeLimit(bounds.timeLimitMs * this.timeScale, 'request', async (signal) => {
       let target = new URL(url);
       for (let redirects = 0; ; redirects++) {
         const response = await this.send(target, signal);
@@ -161,13 +165,22 @@ function headersOf(raw: http.IncomingHttpHeaders): Record<string, string> {
   return headers;
 }
 
-/** The factory for Node: trusts the system's roots plus `extraCertificates` (PEM). */
+/**
+ * The factory for Node: trusts the system's roots plus `extraCertificates`
+ * (PEM); `timeScale` as for NodeHttpClient.
+ */
 export class NodeHttpOverrides extends MyHttpOverrides {
-  constructor(private readonly extraCertificates: readonly string[] = []) {
+  constructor(
+    private readonly extraCertificates: readonly string[] = [],
+    private readonly timeScale = 1,
+  ) {
     super();
   }
 
   override createHttpClient(context?: SecurityContext): HttpClient {
-    return new NodeHttpClient([...this.extraCertificates, ...(context?.trustedCertificates ?? [])]);
+    return new NodeHttpClient(
+      [...this.extraCertificates, ...(context?.trustedCertificates ?? [])],
+      this.timeScale,
+    );
   }
 }
