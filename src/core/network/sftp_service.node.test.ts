@@ -123,8 +123,9 @@ describe('SftpService, what only the in-process server shows', () => {
   it('never writes through a link that stands in for the file: the next name is taken', async () => {
     const peer = await inProcessPeer();
     const outside = await mkdtemp(join(tmpdir(), 'quiroc-outside-'));
-    // A clock a minute ahead of every name handed out so far gives a name known in advance.
-    const stamp = Date.now() + 60_000;
+    // A clock an hour ahead of every name handed out so far (the shared
+    // suite's run ten minutes ahead) gives a name known in advance.
+    const stamp = Date.now() + 60 * 60_000;
     try {
       const target = join(outside, 'target');
       await writeFile(target, 'untouched');

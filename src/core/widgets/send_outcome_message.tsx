@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -8,6 +9,15 @@ import { OUTCOME_TEXTS } from '../state/send_outcomes';
 // again or closes it, since the report is lost otherwise.
 const SENT_SHOWN_FOR_MS = 4000;
 const FAILED_SHOWN_FOR_MS = Number.POSITIVE_INFINITY;
+
+/** The close button's glyph, hidden from assistive technology: the button's label names it. */
+function CloseGlyph({ size, color }: { size: number; color: string }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      <MaterialCommunityIcons name="close" size={size} color={color} />
+    </View>
+  );
+}
 
 /**
  * The message at the bottom of whatever screen is showing when a send ends:
@@ -38,6 +48,7 @@ export function SendOutcomeMessage() {
             : undefined
         }
         onIconPress={outcome.kind === 'failed' ? dismiss : undefined}
+        icon={CloseGlyph}
         iconAccessibilityLabel="Tancar"
         wrapperStyle={styles.wrapper}
       >

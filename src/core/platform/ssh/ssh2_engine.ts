@@ -65,11 +65,11 @@ function asBuffer(bytes: Uint8Array): Buffer {
  * waiting: these turn each such case into a failure within a known time.
  */
 export interface SshBounds {
-  /** From the TCP connection to the end of the login. */
+  /** From the start of the TCP connection to the end of the login. */
   readonly handshakeMs: number;
-  /** A keepalive is sent after this long without traffic from the server... */
+  /** Once logged in, a keepalive goes to the server at this interval... */
   readonly keepaliveIntervalMs: number;
-  /** ...and the link counts as lost once this many go unanswered. */
+  /** ...and the link counts as lost once this many in a row go unanswered. */
   readonly keepaliveCountMax: number;
   /** A request (SFTP start, open, write, close) not answered for this long fails the upload. */
   readonly stallMs: number;

@@ -229,7 +229,8 @@ export class IncidenciaProvider extends ChangeNotifier {
     try {
       accepted = await this.trySend(send);
     } catch (e) {
-      log(describeError(e));
+      // Not expected: every step absorbs its own failures. Its kind only.
+      log(`report not sent: ${(e as { name?: unknown })?.name ?? typeof e}`);
     }
     if (accepted) this.outcomes.sent();
     else this.outcomes.failed(() => void this.runSend(send));
