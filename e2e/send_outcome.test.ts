@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { UPLOAD_DIR } from '../devstack/devstack';
+import { expectLogWithout } from '../test/log_checks';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   describeInBrowser,
@@ -25,6 +26,8 @@ const SENT = 'Incidència enviada';
 const FAILED = "No s'ha pogut enviar la incidència";
 // The back office's report-creation request; its query carries the report.
 const CREATION = /\/_process\/alt_inc_del_ciu(\?|$)/;
+const TELEPHONE = '+376312345';
+const DESCRIPTION = 'Una vorera trencada davant de l’escola.';
 
 describeInBrowser('the outcome of a send in the browser preview', (chromiumPath) => {
   let app: AppUnderTest;
@@ -49,7 +52,7 @@ describeInBrowser('the outcome of a send in the browser preview', (chromiumPath)
 
   async function send(page: Page, description: string): Promise<void> {
     await openForm(page, pictures);
-    await page.getByRole('textbox', { name: 'Telèfon:' }).fill('+376312345');
+    await page.getByRole('textbox', { name: 'Telèfon:' }).fill(TELEPHONE);
     await page.getByRole('textbox', { name: 'Descripció:' }).fill(description);
     await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).click();
     await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor();
@@ -69,7 +72,7 @@ describeInBrowser('the outcome of a send in the browser preview', (chromiumPath)
     const reportsBefore = createdReports(app.devstack);
     // The back office stops answering the creation: the connection fails.
     await page.route(CREATION, (route) => route.abort('connectionrefused'));
-    await send(page, 'Una vorera trencada davant de l’escola.');
+    await send(page, DESCRIPTION);
     await page.getByText(FAILED, { exact: true }).waitFor();
     const retry = page.getByRole('button', { name: 'REINTENTAR' });
     await retry.waitFor();
@@ -87,8 +90,8 @@ describeInBrowser('the outcome of a send in the browser preview', (chromiumPath)
     expect(created).toHaveLength(1);
     const sent = app.devstack.db.creationRequest(created[0]!)!;
     expect(sent).toMatchObject({
-      obs: 'Una vorera trencada davant de l’escola.',
-      tfn: '+376312345',
+      obs: DESCRIPTION,
+      tfn: TELEPHONE,
       img_num_imp: '2',
     });
     // The photos stored before the failure, not uploaded again.
@@ -97,6 +100,13 @@ describeInBrowser('the outcome of a send in the browser preview', (chromiumPath)
     expect(names).toHaveLength(2);
     for (const name of names) expect(photosAfterFailure).toContain(name);
     expect(uploadedPicture(app.devstack, names[0]!).length).toBeGreaterThan(0);
+    // The app's debug log (the page's console lines but the browser's and
+    // libraries' warnings and errors): nothing of the address, nor of the report.
+    const trouble = app.trouble(page);
+    const theirs = new Set(trouble.console.map((line) => line.slice(line.indexOf(': ') + 2)));
+    const appLog = trouble.log.filter((line) => !theirs.has(line));
+    expect(appLog).toContain('HttpFailure: network failure');
+    expectLogWithout(appLog, [DESCRIPTION, TELEPHONE, app.devstack.apiKey]);
     await page.close();
   });
 });
