@@ -9,7 +9,8 @@ export const PROBE_TIME_LIMIT_MS = 8000;
  * Asks the back office itself: a GET of its origin that gets any answer at
  * all, whatever the status, means it is reachable; a failed connection, a
  * refused certificate or no answer within the time limit means it is not.
- * Probing the very server the app talks to, rather than some third-party
+ * The headers suffice: no body is read and no redirect followed, so a large
+ * home page costs nothing before each request. Probing the very server the app talks to, rather than some third-party
  * host, keeps a blocked or unreachable third party from making the app think
  * it is offline. Each question gets a fresh probe; questions asked while one
  * is in flight share its answer.
