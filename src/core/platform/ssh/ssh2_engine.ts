@@ -92,7 +92,6 @@ class Ssh2Session implements SftpSession {
     private readonly sftp: SFTPWrapper,
     private readonly platform: Ssh2Platform,
     private readonly link: Ssh2Client,
-    private readonly openFlags: number,
   ) {}
 
   async putFile(localUri: string, remotePath: string): Promise<void> {
@@ -101,7 +100,7 @@ class Ssh2Session implements SftpSession {
       const handle = await this.link
         .request<Buffer>((done) =>
           // No attributes: the server's defaults apply to the new file.
-          this.sftp.open(remotePath, this.openFlags, done),
+          this.sftp.open(remotePath, OPEN_WRITE_CREATE_EXCLUSIVE, done),
         )
         .catch((e: unknown) => {
           throw statusError(e, 'open');
@@ -167,7 +166,6 @@ class Ssh2Client implements SshClient {
     login: SshLogin,
     private readonly platform: Ssh2Platform,
     private readonly bounds: SshBounds,
-    private readonly openFlags: number,
   ) {
     this.closed = new Promise<void>((resolve) => this.client.once('close', () => resolve()));
     this.client.on('error', (e: Error) => this.fail(e));
@@ -300,7 +298,7 @@ class Ssh2Client implements SshClient {
     sftp.once('close', gone);
     sftp.once('end', gone);
     sftp.on('error', (e: Error) => this.fail(e));
-    return new Ssh2Session(sftp, this.platform, this, this.openFlags);
+    return new Ssh2Session(sftp, this.platform, this);
   }
 
   async close(): Promise<void> {
@@ -322,7 +320,6 @@ class Ssh2Client implements SshClient {
 export function createSsh2Engine(
   platform: Ssh2Platform,
   bounds: SshBounds = SSH_BOUNDS,
-  openFlags: number = OPEN_WRITE_CREATE_EXCLUSIVE,
 ): SshEngine {
-  return { connect: (login) => new Ssh2Client(login, platform, bounds, openFlags) };
+  return { connect: (login) => new Ssh2Client(login, platform, bounds) };
 }
