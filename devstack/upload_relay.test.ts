@@ -78,7 +78,7 @@ describe('the upload relay', () => {
     for (const [i, name] of names.entries()) {
       expect(sha(await readFile(peer.local(`/fotos/${year}/${name}`)))).toBe(sha(photos[i]!));
     }
-    expect((await peer.opensSinceMark()).map((o) => o.flags)).toEqual([0x0a, 0x0a, 0x0a]);
+    expect((await peer.opensSinceMark()).map((o) => o.flags)).toEqual([0x2a, 0x2a, 0x2a]);
   });
 
   it("passes on the server's status", async () => {

@@ -13,12 +13,13 @@
 //          -> 204 once written, acknowledged and closed on the server
 //   DELETE /sftp-relay/sessions/<id>            -> 204 once the connection is closed
 //
-// Failures answer 502 {"error": "<message>", "status"?: <SFTP status>}, a bad
-// request 400 {"error"}, an unknown session 404 {"error"}, a new session
-// beyond the limit 503 {"error"}. It connects to the one SFTP server it is
-// made for (host and port exactly) and answers pages of the origins it is
-// told only: this is a development tool, not an SSH proxy for whatever page
-// the browser shows, nor a port scanner of this machine.
+// Failures answer 502 {"error": "<message>", "status"?: <SFTP status>,
+// "operation"?: "open" | "write" | "close"}, a bad request 400 {"error"}, an
+// unknown session 404 {"error"}, a new session beyond the limit 503 {"error"}.
+// It connects to the one SFTP server it is made for (host and port exactly)
+// and answers pages of the origins it is told only: this is a development
+// tool, not an SSH proxy for whatever page the browser shows, nor a port
+// scanner of this machine.
 import { randomUUID } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
@@ -99,7 +100,7 @@ function failure(res: ServerResponse, error: unknown): void {
     res,
     502,
     error instanceof SftpStatusError
-      ? { error: message, status: error.status }
+      ? { error: message, status: error.status, operation: error.operation }
       : { error: message },
   );
 }
