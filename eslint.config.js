@@ -52,4 +52,20 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // One seam for settings in tests: a copied expo-constants mock would
+    // bypass the checks installSettings applies.
+    files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}', 'devstack/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['test/setup.node.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='jest'][callee.property.name='mock'][arguments.0.value='expo-constants']",
+          message: 'Tests install their settings with installSettings (src/core/config).',
+        },
+      ],
+    },
+  },
 ]);

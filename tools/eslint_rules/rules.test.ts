@@ -86,7 +86,7 @@ describe('eslint.config.js', () => {
     const [result] = await eslint.lintText(code, { filePath: file });
     return result!.messages
       .map((m) => m.ruleId)
-      .filter((id) => id?.startsWith('local/') || id === 'no-restricted-imports');
+      .filter((id) => id?.startsWith('local/') || id?.startsWith('no-restricted-'));
   };
   const planted =
     "import * as Location from 'expo-location';\n" +
@@ -108,6 +108,15 @@ describe('eslint.config.js', () => {
     ['src/core/config/build.ts', []],
   ])('expo-constants in %s: %p fire', async (file, rules) => {
     const code = "import Constants from 'expo-constants';\nexport const c = Constants;\n";
+    expect(await rulesFired(code, file)).toEqual(rules);
+  });
+
+  it.each([
+    ['src/features/home/home.test.tsx', ['no-restricted-syntax']],
+    ['test/helpers.ts', ['no-restricted-syntax']],
+    ['test/setup.node.ts', []],
+  ])('a copied expo-constants mock in %s: %p fire', async (file, rules) => {
+    const code = "jest.mock('expo-constants', () => ({ default: {} }));\n";
     expect(await rulesFired(code, file)).toEqual(rules);
   });
 });

@@ -7,19 +7,11 @@ import { refusedOrigin } from '../../../test/https_server';
 import { testSettings } from '../../../test/provider_helpers';
 import { CustomTheme } from '../../custom_theme';
 import { StateProviders, useIncidenciaProvider } from '../app/providers';
+import { installSettings } from '../config';
 import { captureLog } from '../log';
 import type { SendOutcomes } from '../state/send_outcomes';
 import { SendOutcomeMessage } from './send_outcome_message';
 
-let mockSettings: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { settings: mockSettings } };
-    },
-  },
-}));
 // The local-notifications library has no mock of its own.
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
@@ -29,9 +21,11 @@ jest.mock('expo-notifications', () => ({
 
 // The report holder fetches the upload credentials when it is made; nothing answers here.
 captureLog(() => {});
+let undoSettings: () => void;
 beforeAll(async () => {
-  mockSettings = testSettings(await refusedOrigin());
+  undoSettings = installSettings(testSettings(await refusedOrigin()));
 });
+afterAll(() => undoSettings());
 beforeEach(() => jest.clearAllMocks());
 
 /** The app's root providers with the message host, handing the test the outcomes it shows. */

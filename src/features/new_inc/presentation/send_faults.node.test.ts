@@ -19,7 +19,6 @@ import { createSsh2Engine, type SshBounds } from '../../../core/platform/ssh/ssh
 import type { PickedImage } from '../../../core/platform/image_picker/types';
 import { IncidenciaProvider } from './incidencia_provider';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 jest.mock('../../../core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => true }),
 }));
