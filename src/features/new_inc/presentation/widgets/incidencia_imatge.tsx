@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { useAppNavigation } from '../../../../core/app/routes';
+import { useOneRun } from '../../../../core/app/one_run';
 import type { PickedImage } from '../../../../core/platform/image_picker/types';
 import { CustomContainer } from '../../../../core/widgets/custom_container';
 import { RaisedButton } from '../../../../core/widgets/raised_button';
@@ -19,7 +19,7 @@ function imageStyle({ width, height }: PickedImage) {
 /** The report's images, each removable after a confirmation, and a way to add more. */
 export function IncidenciaImatge() {
   const provider = useIncidenciaProvider({ listen: true });
-  const navigation = useAppNavigation();
+  const oneRun = useOneRun();
   const { width: screenWidth } = useWindowDimensions();
   const [confirming, setConfirming] = useState<number>();
 
@@ -31,7 +31,7 @@ export function IncidenciaImatge() {
 
   return (
     <View style={styles.strip}>
-      <RaisedButton onPress={() => navigation.push('nova')}>Afegir Imatge</RaisedButton>
+      <RaisedButton onPress={() => oneRun((run) => run.push('nova'))}>Afegir Imatge</RaisedButton>
       {provider.imatges.map((image, index) => (
         <Pressable
           // Picking the same file twice is allowed, so the position is part of the key.
