@@ -297,6 +297,18 @@ describe('FormNovaIncidencia', () => {
       expect(widths).toEqual([Dimensions.get('window').width, Dimensions.get('window').width]);
     });
 
+    it('shows "Imatge no disponible" for a file the platform cannot draw, and the others', async () => {
+      await openForm([photo('1.jpg'), photo('trencada.jpg'), photo('3.jpg')]);
+      await tab('IMATGES');
+      await fireEvent(screen.getAllByTestId('incidencia-imatge')[1]!, 'error', {
+        nativeEvent: { error: 'decode failed' },
+      });
+      expect(screen.getByText('Imatge no disponible')).toBeOnTheScreen();
+      expect(shown()).toEqual(['file:///cache/1.jpg', 'file:///cache/3.jpg']);
+      // The entry is still the resident's to remove.
+      expect(screen.getByRole('button', { name: 'Imatge 2' })).toBeOnTheScreen();
+    });
+
     it('"Cancelar" changes nothing', async () => {
       const screens = await openForm([photo('1.jpg'), photo('2.jpg')]);
       await tab('IMATGES');

@@ -50,9 +50,17 @@ export function FormField({
   const message = changed ? validator?.(text) : undefined;
 
   const font = theme.fonts.bodyLarge;
+  // Whole lines of the field's own line height, padding included: the box
+  // grows with the text from `min` to `max` lines, and a scrolled text never
+  // shows half a line at the top.
+  const [contentHeight, setContentHeight] = useState(0);
   const height = lines && {
     minHeight: lines.min * font.lineHeight + 2 * PADDING,
     maxHeight: lines.max * font.lineHeight + 2 * PADDING,
+    height: Math.min(
+      Math.max(contentHeight, lines.min * font.lineHeight + 2 * PADDING),
+      lines.max * font.lineHeight + 2 * PADDING,
+    ),
   };
 
   return (
@@ -75,10 +83,18 @@ export function FormField({
           keyboardType={keyboardType}
           inputMode={inputMode}
           multiline={lines !== undefined}
+          onContentSizeChange={
+            lines && ((event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height)))
+          }
           textAlignVertical={lines ? 'top' : 'center'}
           style={[
             styles.input,
-            { fontFamily: font.fontFamily, fontSize: font.fontSize, color: colors.olive },
+            {
+              fontFamily: font.fontFamily,
+              fontSize: font.fontSize,
+              lineHeight: font.lineHeight,
+              color: colors.olive,
+            },
             height,
             message !== undefined && { borderBottomColor: theme.colors.error },
           ]}

@@ -16,6 +16,28 @@ function imageStyle({ width, height }: PickedImage) {
   return { width: '100%', maxWidth: width, aspectRatio: width / height } as const;
 }
 
+/** A picked image from its file, or a notice where the file is no picture it can draw. */
+function Imatge({ image }: { image: PickedImage }) {
+  // Remembered per file: a deletion may bring another image to this entry.
+  const [failed, setFailed] = useState<string>();
+  if (failed === image.uri) {
+    return (
+      <View style={styles.unavailable}>
+        <Text>Imatge no disponible</Text>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: image.uri }}
+      style={imageStyle(image)}
+      resizeMode="contain"
+      testID="incidencia-imatge"
+      onError={() => setFailed(image.uri)}
+    />
+  );
+}
+
 /** The report's images, each removable after a confirmation, and a way to add more. */
 export function IncidenciaImatge() {
   const provider = useIncidenciaProvider({ listen: true });
@@ -43,12 +65,7 @@ export function IncidenciaImatge() {
           style={[styles.wide, { width: screenWidth }]}
         >
           <CustomContainer style={styles.entry}>
-            <Image
-              source={{ uri: image.uri }}
-              style={imageStyle(image)}
-              resizeMode="contain"
-              testID="incidencia-imatge"
-            />
+            <Imatge image={image} />
           </CustomContainer>
         </Pressable>
       ))}
@@ -74,4 +91,5 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'center' },
   entry: { alignItems: 'center' },
   unknownSize: { width: '100%', aspectRatio: 4 / 3 },
+  unavailable: { padding: 16, alignItems: 'center' },
 });
