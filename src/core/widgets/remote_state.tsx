@@ -5,15 +5,7 @@ import { Text } from 'react-native-paper';
 import { colors } from '../../custom_theme';
 import type { RemoteValue } from '../state/remote_value';
 import { RaisedButton } from './raised_button';
-
-/** What the resident reads when an answer did not come, by why it did not. */
-export const remoteFailureTexts = {
-  unreachable: "No s'ha pogut connectar amb el servidor.",
-  unreadable: "El servidor no ha respost com s'esperava.",
-} as const;
-
-export const RETRY_TEXT = 'Tornar-ho a provar';
-export const LOADING_LABEL = 'Carregant';
+import { LOADING_LABEL, remoteFailureTexts, RETRY_TEXT } from './remote_texts';
 
 /** The indicator shown while an answer is on its way. */
 export function Loading() {

@@ -9,7 +9,7 @@ import { answers, TestHttpsServer, trustTestCa, type Handler } from '../../../..
 import { apiPath, gate, queryPairs, testSettings } from '../../../../test/provider_helpers';
 import { MyApp } from '../../../core/app/my_app';
 import { captureLog } from '../../../core/log';
-import { LOADING_LABEL } from '../../../core/widgets/remote_state';
+import { LOADING_LABEL } from '../../../core/widgets/remote_texts';
 import { IncidenciaProvider } from '../../new_inc/presentation/incidencia_provider';
 
 let mockSettings: unknown;

@@ -19,7 +19,7 @@ import {
   LOADING_LABEL,
   remoteFailureTexts,
   RETRY_TEXT,
-} from '../../../../core/widgets/remote_state';
+} from '../../../../core/widgets/remote_texts';
 
 // Whole flows over real connections: room for a busy machine.
 jest.setTimeout(30_000);
