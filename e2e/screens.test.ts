@@ -404,7 +404,7 @@ describeInBrowser('every screen of the browser preview', (chromiumPath) => {
     });
 
     describe.each(offlineScreens.map((s) => [s.name, s] as const))('%s', (_name, screen) => {
-      it('stays usable, shows its empty state and nothing about the failure', async () => {
+      it('stays usable, and says where it waited that the back office cannot be reached', async () => {
         await screen.reach(quiet, app);
         await settle(quiet);
         await screenshots(quiet, screen.name);

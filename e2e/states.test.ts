@@ -3,6 +3,9 @@
 // again; the description field as its text grows; the detail screen's three
 // tabs on a 320-wide screen; a picked file that is no picture. Each new state
 // is photographed beside the other screens.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page, Route } from 'playwright-core';
 
 import { LOADING_LABEL, remoteFailureTexts, RETRY_TEXT } from '../src/core/widgets/remote_texts';
@@ -13,12 +16,13 @@ import {
   startAppUnderTest,
   type AppUnderTest,
 } from './harness';
-import { picture, screenshots, settle, writePictures } from './page_checks';
+import { picture, screenshotDir, screenshots, settle, writePictures } from './page_checks';
 import { openForm } from './report_steps';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const position = { latitude: 42.4603, longitude: 1.4905 };
+const OPEN_LIST = '**/_process/get_inc_del_ciu_abi?*';
 
 describeInBrowser('the states of the browser preview', (chromiumPath) => {
   let app: AppUnderTest;
@@ -51,15 +55,21 @@ describeInBrowser('the states of the browser preview', (chromiumPath) => {
       await held;
       await route.continue();
     };
-    await page.route('**/_process/get_inc_del_ciu_abi?*', hold);
-    await page.getByRole('button', { name: 'INCIDÈNCIES EN CURS' }).click();
-    await indicator().waitFor();
-    expect(await page.getByText('Encara no hi ha incidències').count()).toBe(0);
-    await screenshots(page, 'estat-carregant');
-    release();
-    await row().waitFor();
-    expect(await indicator().count()).toBe(0);
-    await page.unroute('**/_process/get_inc_del_ciu_abi?*', hold);
+    await page.route(OPEN_LIST, hold);
+    try {
+      await page.getByRole('button', { name: 'INCIDÈNCIES EN CURS' }).click();
+      await indicator().waitFor();
+      expect(await page.getByText('Encara no hi ha incidències').count()).toBe(0);
+      // Not settled: a request is in flight on purpose.
+      mkdirSync(screenshotDir, { recursive: true });
+      await page.screenshot({ path: join(screenshotDir, 'estat-carregant-844.png') });
+      release();
+      await row().waitFor();
+      expect(await indicator().count()).toBe(0);
+    } finally {
+      release();
+      await page.unroute(OPEN_LIST, hold);
+    }
 
     await app.devstack.stop();
     try {
@@ -150,7 +160,7 @@ describeInBrowser('the states of the browser preview', (chromiumPath) => {
         expect(t.labelCut).toBe(false);
         if (i > 0) expect(t.left).toBeGreaterThanOrEqual(tabs[i - 1]!.right);
       }
-      await page.screenshot({ path: `${__dirname}/../test-results/screenshots/encurs-320.png` });
+      await page.screenshot({ path: join(screenshotDir, 'encurs-320.png') });
     } finally {
       await page.setViewportSize(PHONE);
     }
