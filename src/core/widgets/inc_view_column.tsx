@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
@@ -98,10 +98,15 @@ export function IncidenciesView({
 }) {
   const provider = useSeguimentProvider({ listen: false });
   const oneRun = useOneRun();
-  // Only a pull shows the list's own spinner; other loads show the indicator.
+  // A load the resident pulled for shows the list's own spinner; any other
+  // shows the indicator. The pull ends with the load it started.
   const [pulled, setPulled] = useState(false);
   const loading = list.state === 'loading';
-  if (pulled && !loading) setPulled(false);
+  const wasLoading = useRef(loading);
+  useEffect(() => {
+    if (wasLoading.current && !loading) setPulled(false);
+    wasLoading.current = loading;
+  }, [loading]);
 
   const obrir = useCallback(
     (incidencia: Incidencia) => oneRun((run) => obrirIncidencia(provider, run, incidencia)),

@@ -3,7 +3,8 @@
 // Only what comes from the platform is replaced: the build's settings and
 // the device identifier.
 import { Resvg } from '@resvg/resvg-js';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import {
@@ -194,6 +195,10 @@ async function openIncident(name: string): Promise<void> {
   await screen.findByRole('header', { name: 'INCIDÈNCIA' });
 }
 
+/** The list's pull-to-refresh control (the library's mock keeps the latest one drawn). */
+const pulledList = () =>
+  (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef;
+
 const loadingShown = () => screen.queryByLabelText(LOADING_LABEL) !== null;
 
 /** Stops the back office, as a server that is switched off: connections are refused. */
@@ -271,6 +276,25 @@ describe('the incident lists', () => {
     door.open();
     expect(await screen.findByText('Incidència: Fanal trencat')).toBeTruthy();
     expect(screen.queryByText('Incidència: Paperera plena')).toBeNull();
+  });
+
+  it.each([
+    ['INCIDÈNCIES EN CURS', apiPath('_process/get_inc_del_ciu_abi')],
+    ['HISTÒRIC', apiPath('_process/get_inc_del_ciu_cer')],
+  ] as const)('%s asks again when pulled down, and shows the new answer', async (card, path) => {
+    await render(<MyApp />);
+    await openList(card);
+    expect((await screen.findAllByText(/^Incidència: /)).length).toBeGreaterThan(0);
+    server.route(
+      path,
+      answers.json({
+        inc_del_ciu: [{ id: 301, name: 'Nova', dir: 'Carrer Nou', fch_alt: '2024-01-02' }],
+      }),
+    );
+    await act(async () => pulledList().props.onRefresh?.());
+    expect(await screen.findByText('Incidència: Nova')).toBeTruthy();
+    expect(requested(path)).toHaveLength(2);
+    expect(pulledList().props.refreshing).toBe(false);
   });
 
   it('draw only the rows near the screen of a long list', async () => {
