@@ -154,7 +154,7 @@ export class SeguimentProvider extends ChangeNotifier {
     return reason === undefined ? ready(list) : failed(reason);
   }
 
-  /** Empties the list at once, so a screen opened now shows no stale rows. */
+  /** Loading at once, within the call: a screen opened now shows no stale rows. */
   async getIncidencies(url: string): Promise<void> {
     this.estatIncidencies = loading;
     this.estatIncidencies = await this.fetchList(url, (r) => r.getIncidencies());
