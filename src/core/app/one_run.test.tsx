@@ -73,6 +73,8 @@ beforeEach(() => {
     .route(ENTRY_PHOTOS, answers.json({ count: 0, IMG_INC: [] }));
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 const requested = (path: string) =>
   server.requests.filter((r) => new URL(r.url, server.origin).pathname === path);
 
@@ -209,7 +211,9 @@ describe('leaving the photo source screen while the position is looked up', () =
       const release = holdPosition();
       await fireEvent.press(await screen.findByText(card));
       await fireEvent.press(screen.getByLabelText('Back'));
-      await screen.findByRole('header', { name: 'INCIDÈNCIES' });
+      // The next report is begun before the first choice's position comes.
+      await fireEvent.press(await screen.findByRole('button', { name: 'NOVA INCIDÈNCIA' }));
+      await screen.findByRole('header', { name: 'NOVA INCIDÈNCIA' });
       release();
       await waitFor(() => expect(position.isLocationServiceEnabled).toHaveBeenCalled());
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -218,7 +222,12 @@ describe('leaving the photo source screen while the position is looked up', () =
       expect(picker.pickFromGallery).not.toHaveBeenCalled();
       expect(addImages).not.toHaveBeenCalled();
       expect(screen.queryByRole('button', { name: 'ENVIAR INCIDÈNCIA' })).toBeNull();
-      addImages.mockRestore();
+
+      // The new report holds only what is picked for it.
+      await fireEvent.press(button(card));
+      await screen.findByRole('button', { name: 'ENVIAR INCIDÈNCIA' });
+      await fireEvent.press(screen.getByRole('tab', { name: 'IMATGES' }));
+      expect(screen.getAllByRole('button', { name: /^Imatge \d/ })).toHaveLength(1);
     },
   );
 });
