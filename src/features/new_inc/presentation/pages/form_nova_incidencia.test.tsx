@@ -271,6 +271,27 @@ describe('FormNovaIncidencia', () => {
     });
   });
 
+  it.each([
+    [1, 3],
+    [4, 4],
+    [8, 6],
+  ])(
+    'draws the description of %i lines %i whole lines high, at its own line height',
+    async (count, high) => {
+      await openForm();
+      const description = field('Descripció:');
+      const { lineHeight } = StyleSheet.flatten(description.props.style);
+      expect(lineHeight).toBe(24);
+      // What the platform reports for the text: its lines and the padding.
+      await fireEvent(description, 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: count * 24 + 12 } },
+      });
+      const { height } = StyleSheet.flatten(field('Descripció:').props.style);
+      // Lines, padding and the bottom border.
+      expect(height).toBe(high * 24 + 12 + 1);
+    },
+  );
+
   describe('the images tab', () => {
     // The pictures drawn from the report's files, top to bottom.
     const shown = () =>
