@@ -140,9 +140,9 @@ function firebaseFile(
 }
 
 /**
- * Android permissions the app asks for itself. Notifications need one from
- * Android 13 on; the camera's, position's and network's come with their
- * libraries too.
+ * The Android permissions the app uses, declared by the app itself:
+ * notifications need one from Android 13 on; the camera's, position's and
+ * network's come with their libraries too.
  */
 export const androidPermissions = [
   'android.permission.POST_NOTIFICATIONS',

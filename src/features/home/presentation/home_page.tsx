@@ -33,8 +33,8 @@ export function HomePage() {
     oneRun(async (run) => {
       const url = await incidenciesUrl(llista);
       if (url === undefined || !run.shown()) return;
-      // Empties the list before its first wait, so the list screen never
-      // starts with the other list's rows.
+      // Marks the list as loading before its first wait, so the list screen
+      // never starts with the other list's rows.
       void seguiment.getIncidencies(url);
       run.push(route);
     });
