@@ -23,6 +23,7 @@ jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const position = { latitude: 42.4603, longitude: 1.4905 };
 const OPEN_LIST = '**/_process/get_inc_del_ciu_abi?*';
+const PHOTO_LIST = '**/_process/get_url_img_inc_ciu?*';
 
 describeInBrowser('the states of the browser preview', (chromiumPath) => {
   let app: AppUnderTest;
@@ -85,6 +86,31 @@ describeInBrowser('the states of the browser preview', (chromiumPath) => {
     await page.getByRole('button', { name: RETRY_TEXT }).click();
     await row().waitFor();
     expect(await page.getByText(remoteFailureTexts.unreachable).count()).toBe(0);
+  });
+
+  it("an incident's photos show the indicator while their list is held, then the photos", async () => {
+    await home();
+    await page.getByRole('button', { name: 'INCIDÈNCIES EN CURS' }).click();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const hold = async (route: Route) => {
+      await held;
+      await route.continue();
+    };
+    await page.route(PHOTO_LIST, hold);
+    try {
+      await row().click();
+      await page.getByRole('tab', { name: 'IMATGES', exact: true }).click();
+      await indicator().waitFor();
+      expect(await page.getByText('No hi han imatges adjuntes').count()).toBe(0);
+      mkdirSync(screenshotDir, { recursive: true });
+      await page.screenshot({ path: join(screenshotDir, 'estat-imatges-carregant-844.png') });
+      release();
+      await indicator().waitFor({ state: 'detached' });
+    } finally {
+      release();
+      await page.unroute(PHOTO_LIST, hold);
+    }
   });
 
   it('the description grows from 3 to 6 whole lines, its first line always whole', async () => {
