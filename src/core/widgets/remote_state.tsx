@@ -11,12 +11,7 @@ import { LOADING_LABEL, remoteFailureTexts, RETRY_TEXT } from './remote_texts';
 export function Loading() {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator
-        size="large"
-        color={colors.olive}
-        accessibilityLabel={LOADING_LABEL}
-        testID="carregant"
-      />
+      <ActivityIndicator size="large" color={colors.olive} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }
