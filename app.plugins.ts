@@ -97,6 +97,9 @@ export const plugins: NonNullable<ExpoConfig['plugins']> = [
         "Quiroc fa servir la teva ubicació per omplir l'adreça de la incidència que comuniques.",
       locationAlwaysAndWhenInUsePermission: false,
       locationAlwaysPermission: false,
+      // The app reads neither motion nor a temporarily precise position.
+      motionUsagePermission: false,
+      locationFullAccuracyPermission: false,
       isAndroidBackgroundLocationEnabled: false,
     },
   ],
@@ -136,13 +139,43 @@ function firebaseFile(
   return placeholders[platform];
 }
 
+/**
+ * The Android permissions the app uses, declared by the app itself:
+ * notifications need one from Android 13 on; the camera's, position's and
+ * network's come with their libraries too.
+ */
+export const androidPermissions = [
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.INTERNET',
+];
+
+/**
+ * Permissions the libraries declare for what this app never does: record
+ * sound (video), read or write shared storage (the pickers hand files over
+ * without it), draw over other apps. Stores flag them, and residents read
+ * them as a reason not to install.
+ */
+export const blockedAndroidPermissions = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
 /** The android and ios entries of the app config, for `env` (process.env). */
 export function nativeConfig(env: Record<string, string | undefined>): {
   android: NonNullable<ExpoConfig['android']>;
   ios: NonNullable<ExpoConfig['ios']>;
 } {
   return {
-    android: { googleServicesFile: firebaseFile(env, 'android') },
+    android: {
+      googleServicesFile: firebaseFile(env, 'android'),
+      permissions: androidPermissions,
+      blockedPermissions: blockedAndroidPermissions,
+    },
     ios: {
       googleServicesFile: firebaseFile(env, 'ios'),
       infoPlist: {

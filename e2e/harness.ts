@@ -157,6 +157,7 @@ export interface PageTrouble {
 }
 
 export interface AppUnderTest {
+  /** The devstack running now (a new one after `restartDevstack`). */
   readonly devstack: Devstack;
   /** The app's address. */
   readonly appUrl: string;
@@ -169,6 +170,11 @@ export interface AppUnderTest {
   openApp(): Promise<Page>;
   /** What went wrong in a page opened by `openApp`. */
   trouble(page: Page): PageTrouble;
+  /**
+   * Starts the devstack again after its `stop()`, on the same ports, keys and
+   * data folder, as the app was built against them.
+   */
+  restartDevstack(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -250,7 +256,7 @@ export async function startAppUnderTest(
     // The app's pages alone may call the devstack, as under `npm start`; their
     // origin is known once the app is served.
     let appOrigin: string | undefined;
-    const devstack = await startDevstack({
+    let devstack = await startDevstack({
       dataDir: join(tmp, 'data'),
       log: (line) => devstackLog.push(line),
       allowOrigin: (origin) => origin === appOrigin,
@@ -275,7 +281,26 @@ export async function startAppUnderTest(
     });
     const troubles = new WeakMap<Page, PageTrouble>();
     return {
-      devstack,
+      get devstack() {
+        return devstack;
+      },
+      async restartDevstack() {
+        const { ports, apiKey, geocoderKey, dataDir } = devstack;
+        const again = await startDevstack({
+          dataDir,
+          backOfficePort: ports.backOffice,
+          geocoderPort: ports.geocoder,
+          sftpPort: ports.sftp,
+          apiKey,
+          geocoderKey,
+          log: (line) => devstackLog.push(line),
+          allowOrigin: (origin) => origin === appOrigin,
+        });
+        devstack = again;
+        if (again.ports.backOffice !== ports.backOffice) {
+          throw new Error('the back office could not have its port again');
+        }
+      },
       appUrl: server.url,
       context,
       devstackLog,

@@ -25,6 +25,7 @@ import {
   writePictures,
 } from './page_checks';
 import { pickFromGallery } from './report_steps';
+import { remoteFailureTexts, RETRY_TEXT as RETRY } from '../src/core/widgets/remote_texts';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
@@ -182,8 +183,12 @@ const screens: readonly Screen[] = [
 /**
  * With the back office, the geocoder and the SFTP server all stopped. The
  * page had loaded the open list before they stopped, so an incident can
- * still be opened; everything fetched from then on comes back empty.
+ * still be opened; everything fetched from then on says it could not be
+ * reached, with a way to try again.
  */
+const unreachable = remoteFailureTexts.unreachable;
+const NO_INCIDENTS = 'Encara no hi ha incidències';
+
 const offlineScreens: readonly Screen[] = [
   {
     name: 'offline-encurs-dades',
@@ -195,12 +200,14 @@ const offlineScreens: readonly Screen[] = [
   },
   {
     name: 'offline-encurs-imatges',
-    reach: steps(tap('IMATGES', 'tab'), text('No hi han imatges adjuntes')),
+    reach: steps(tap('IMATGES', 'tab'), text(unreachable)),
+    buttons: [RETRY],
     tabs: { selected: 'IMATGES', others: ['DADES INCIDÈNCIA', 'SEGUIMENT'] },
   },
   {
     name: 'offline-encurs-seguiment',
-    reach: steps(tap('SEGUIMENT', 'tab'), nothing(/^Observació:/)),
+    reach: steps(tap('SEGUIMENT', 'tab'), text(unreachable), nothing(/^Observació:/)),
+    buttons: [RETRY],
     tabs: { selected: 'SEGUIMENT', others: ['DADES INCIDÈNCIA', 'IMATGES'] },
   },
   {
@@ -214,11 +221,13 @@ const offlineScreens: readonly Screen[] = [
   },
   {
     name: 'offline-incidencies',
-    reach: steps(tap('INCIDÈNCIES EN CURS'), text('Encara no hi ha incidències')),
+    reach: steps(tap('INCIDÈNCIES EN CURS'), text(unreachable), nothing(NO_INCIDENTS)),
+    buttons: [RETRY],
   },
   {
     name: 'offline-historic',
-    reach: steps(tap('Back'), tap('HISTÒRIC'), text('Encara no hi ha incidències')),
+    reach: steps(tap('Back'), tap('HISTÒRIC'), text(unreachable), nothing(NO_INCIDENTS)),
+    buttons: [RETRY],
   },
   {
     name: 'offline-termes',
@@ -277,7 +286,11 @@ function shown(count: number) {
     ).then(() => undefined);
 }
 
-/** Visible texts and fields drawn in another family than Barlow Condensed (icons aside). */
+/**
+ * Visible texts and fields drawn in another family than Barlow Condensed
+ * (icons aside). The label roles keep Paper's own family, so the labels of
+ * its buttons are in that one.
+ */
 function textsNotInTheFamily(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const odd: string[] = [];
@@ -286,6 +299,7 @@ function textsNotInTheFamily(page: Page): Promise<string[]> {
       const field = el.matches('input, textarea');
       if ((!own && !field) || el.getClientRects().length === 0) continue;
       const family = getComputedStyle(el).fontFamily;
+      if (/^Roboto,/.test(family) && el.closest('button, [role="button"]')) continue;
       if (!/^"?(BarlowCondensed|material-community|Linecons)/.test(family)) {
         odd.push(
           `${(field ? (el as HTMLInputElement).value : el.textContent)!.slice(0, 40)} (${family})`,
@@ -392,7 +406,7 @@ describeInBrowser('every screen of the browser preview', (chromiumPath) => {
     });
 
     describe.each(offlineScreens.map((s) => [s.name, s] as const))('%s', (_name, screen) => {
-      it('stays usable and shows its empty state; a send says it failed', async () => {
+      it('stays usable and says what could not be reached or sent', async () => {
         await screen.reach(quiet, app);
         await settle(quiet);
         await screenshots(quiet, screen.name);

@@ -1,3 +1,5 @@
+import { MD3LightTheme } from 'react-native-paper';
+
 import { colors, CustomTheme, fontFamilies } from './custom_theme';
 
 describe('CustomTheme.theme', () => {
@@ -24,9 +26,15 @@ describe('CustomTheme.theme', () => {
     expect(fonts.bodyMedium.fontWeight).toBe('500');
   });
 
-  it('keeps Barlow Condensed on the roles it does not set, and on unstyled text', () => {
-    expect(fonts.titleLarge.fontFamily).toBe(fontFamilies.regular);
-    expect(fonts.labelLarge.fontFamily).toBe(fontFamilies.regular);
+  it.each(['titleLarge', 'titleSmall', 'labelLarge', 'labelMedium', 'labelSmall'] as const)(
+    "leaves %s as Paper's default, font included",
+    (role) => {
+      expect(fonts[role]).toEqual(MD3LightTheme.fonts[role]);
+      expect(fonts[role].fontFamily).not.toMatch(/Barlow/);
+    },
+  );
+
+  it('draws unstyled text in Barlow Condensed', () => {
     expect(fonts.default.fontFamily).toBe(fontFamilies.regular);
   });
 

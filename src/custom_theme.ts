@@ -4,12 +4,7 @@ import {
   BarlowCondensed_500Medium,
   BarlowCondensed_700Bold,
 } from '@expo-google-fonts/barlow-condensed';
-import {
-  configureFonts,
-  MD3LightTheme,
-  type MD3Theme,
-  type MD3TypescaleKey,
-} from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 type MD3Type = MD3Theme['fonts']['bodyMedium'];
 
@@ -50,7 +45,7 @@ type RoleStyle = { fontSize?: number; fontFamily: string; fontWeight: MD3Type['f
 
 const regular: RoleStyle = { fontFamily: fontFamilies.regular, fontWeight: '400' };
 
-// The roles the app sets; the others keep Paper's defaults (family aside).
+// The roles the app sets; the others keep Paper's defaults.
 const roles: Partial<Record<MD3TypescaleKey, RoleStyle & { fontStyle?: 'italic' }>> = {
   displayLarge: regular,
   displayMedium: {
@@ -70,20 +65,22 @@ const roles: Partial<Record<MD3TypescaleKey, RoleStyle & { fontStyle?: 'italic' 
 };
 
 function buildTheme() {
-  // Paper's configureFonts drops a flat fontFamily given beside per-variant
-  // entries, so the family goes on every variant first and the roles are laid
-  // over the result here.
-  const base = configureFonts({ config: { fontFamily: fontFamilies.regular } });
-  const fonts = { ...base } as MD3Theme['fonts'] & Record<MD3TypescaleKey, MD3Type>;
+  // Title large, title small and the label roles keep Paper's defaults, font
+  // included; unstyled text is drawn in the family.
+  const defaults = MD3LightTheme.fonts;
+  const fonts = {
+    ...defaults,
+    default: { ...defaults.default, fontFamily: fontFamilies.regular },
+  } as MD3Theme['fonts'] & Record<MD3TypescaleKey, MD3Type>;
   for (const [key, style] of Object.entries(roles) as [MD3TypescaleKey, RoleStyle][]) {
-    const defaults = base[key];
-    const fontSize = style.fontSize ?? defaults.fontSize;
+    const paper = defaults[key];
+    const fontSize = style.fontSize ?? paper.fontSize;
     const role: TextRole = {
-      ...defaults,
+      ...paper,
       ...style,
       fontSize,
       // Keep Paper's line spacing for the role, scaled to the new size.
-      lineHeight: Math.round((defaults.lineHeight * fontSize) / defaults.fontSize),
+      lineHeight: Math.round((paper.lineHeight * fontSize) / paper.fontSize),
       letterSpacing: 0,
       color: colors.olive,
     };

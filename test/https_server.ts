@@ -48,13 +48,16 @@ export class TestHttpsServer {
     readonly origin: string,
   ) {}
 
-  static async start(options: { certificate?: ServerCertificate } = {}): Promise<TestHttpsServer> {
+  /** `port` starts it again where a closed one listened (a back office stopped, then back). */
+  static async start(
+    options: { certificate?: ServerCertificate; port?: number } = {},
+  ): Promise<TestHttpsServer> {
     const certificates = await testCertificates();
     const { key, cert } = certificates[options.certificate ?? 'trusted'];
     const server = https.createServer({ key, cert });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', resolve);
+      server.listen(options.port ?? 0, '127.0.0.1', resolve);
     });
     const { port } = server.address() as AddressInfo;
     const instance = new TestHttpsServer(server, `https://127.0.0.1:${port}/`);
@@ -67,6 +70,10 @@ export class TestHttpsServer {
     server.on('tlsClientError', () => {});
     server.on('request', (request, response) => instance.serve(request, response));
     return instance;
+  }
+
+  get port(): number {
+    return Number(new URL(this.origin).port);
   }
 
   /** The absolute URL of `pathAndQuery` ("/cfg?a=1") on this server. */

@@ -15,6 +15,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => ({})),
   getToken: jest.fn(async () => 'test-push-token'),
   requestPermission: jest.fn(async () => 1),
+  hasPermission: jest.fn(async () => 1),
   setBackgroundMessageHandler: jest.fn(),
   onMessage: jest.fn(() => () => {}),
   onNotificationOpenedApp: jest.fn(() => () => {}),

@@ -57,3 +57,31 @@ describe('settingsFromEnv', () => {
     expect(settingsFromEnv({ ...good, [n.sftpHostKeys]: keys }).sftpHostKeys).toHaveLength(2);
   });
 });
+
+describe('the notice of a production build', () => {
+  const production = { ...good, EAS_BUILD_PROFILE: 'production' };
+  const contact = {
+    [n.councilAddress]: 'Carrer del Comú, 2, AD900 Peralbaix',
+    [n.councilEmail]: 'dades@peralbaix.ad',
+  };
+
+  it.each([n.councilAddress, n.councilEmail])('stops without %s, naming it', (missing) => {
+    const env = { ...production, ...contact, [missing]: ' ' };
+    expect(() => settingsFromEnv(env)).toThrow(SettingsError);
+    expect(() => settingsFromEnv(env)).toThrow(missing);
+  });
+
+  it('takes the contact details, or the whole notice text instead', () => {
+    const notice = settingsFromEnv({ ...production, ...contact }).noticeText;
+    expect(notice).toContain('Carrer del Comú, 2, AD900 Peralbaix');
+    expect(notice).toContain('dades@peralbaix.ad');
+    const whole = settingsFromEnv({ ...production, [n.noticeText]: 'Avís\\n\\nsencer' });
+    expect(whole.noticeText).toBe('Avís\n\nsencer');
+  });
+
+  it('is filled with stand-ins outside production', () => {
+    expect(settingsFromEnv({ ...good, EAS_BUILD_PROFILE: 'preview' }).noticeText).toContain(
+      'sistemes@peralbaix.ad',
+    );
+  });
+});

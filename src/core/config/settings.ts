@@ -117,19 +117,31 @@ export function defaultNoticeText(address: string, email: string): string {
  * naming the first setting that is missing or malformed.
  */
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
-  const address = env[settingNames.councilAddress]?.trim() || defaultCouncilAddress;
-  const email = env[settingNames.councilEmail]?.trim() || defaultCouncilEmail;
   const notice = env[settingNames.noticeText];
+  const given = notice !== undefined && notice.trim() !== '';
+  // The stand-in contact details serve builds that no resident reads; a
+  // production notice must name the council's real address and e-mail.
+  const production = env.EAS_BUILD_PROFILE === 'production' && !given;
+  const contact = (name: string, standIn: string) => {
+    const value = env[name]?.trim();
+    if (value) return value;
+    if (production) {
+      throw new SettingsError(
+        name,
+        `is missing: a production build needs it, or the whole notice in ${settingNames.noticeText}`,
+      );
+    }
+    return standIn;
+  };
+  const address = contact(settingNames.councilAddress, defaultCouncilAddress);
+  const email = contact(settingNames.councilEmail, defaultCouncilEmail);
   return {
     backOfficeOrigin: origin(env, settingNames.backOfficeOrigin),
     backOfficeApiKey: key(env, settingNames.backOfficeApiKey, 36),
     geocoderOrigin: origin(env, settingNames.geocoderOrigin),
     geocoderKey: key(env, settingNames.geocoderKey, 32),
     sftpHostKeys: parseHostKeys(required(env, settingNames.sftpHostKeys)),
-    noticeText:
-      notice !== undefined && notice.trim() !== ''
-        ? notice.replace(/\\n/g, '\n')
-        : defaultNoticeText(address, email),
+    noticeText: given ? notice.replace(/\\n/g, '\n') : defaultNoticeText(address, email),
   };
 }
 

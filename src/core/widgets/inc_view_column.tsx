@@ -1,16 +1,18 @@
-import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import { colors } from '../../custom_theme';
 import type { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
 import type { Incidencia } from '../../features/new_inc/domain/entities/incidencia';
+import { useOneRun, type Run } from '../app/one_run';
 import { useSeguimentProvider } from '../app/providers';
-import { useAppNavigation, type AppNavigation } from '../app/routes';
 import { EndpointConstants } from '../network/endpoint_constants';
+import type { RemoteValue } from '../state/remote_value';
 import { shownData } from '../utils/date_display';
 import type { AssetPath } from './assets';
 import { CustomContainer } from './custom_container';
+import { Loading, RemoteFailure } from './remote_state';
 import { TabCardButton } from './tab_card_button';
 
 /** The four texts of an incident's row; an absent value shows as "null". */
@@ -64,17 +66,13 @@ const IncidenciaRow = memo(function IncidenciaRow({
  * What a row does: select its incident, start the fetches of its follow-up
  * entries and photos without waiting, and open the detail over the list.
  */
-function obrirIncidencia(
-  provider: SeguimentProvider,
-  navigation: AppNavigation,
-  incidencia: Incidencia,
-): void {
+function obrirIncidencia(provider: SeguimentProvider, run: Run, incidencia: Incidencia): void {
   const endpoints = new EndpointConstants();
   const id = incidencia.id.toString();
   provider.incidencia = incidencia;
   void provider.getSeguiments(endpoints.getSeguimentProcessUrl(id));
   void provider.getImatgesIncidencia(endpoints.getImgProcessUrl(id));
-  navigation.push('enCurs');
+  run.push('enCurs');
 }
 
 const keyOf = (incidencia: Incidencia, index: number) => `${index}:${incidencia.id}`;
@@ -82,23 +80,71 @@ const keyOf = (incidencia: Incidencia, index: number) => `${index}:${incidencia.
 /**
  * The body of both incident lists: the title, the list's picture as a
  * selected tile, and the rows (virtualised, since a device may have
- * reported thousands).
+ * reported thousands). While the answer is on its way an indicator shows,
+ * and when it could not be had, why, with a way to ask again; the empty
+ * text is for a real empty answer only. Pulling the list down asks again.
  */
 export function IncidenciesView({
   title,
   image,
   list,
+  onReload,
 }: {
   title: string;
   image: AssetPath;
-  list: readonly Incidencia[];
+  list: RemoteValue<readonly Incidencia[]>;
+  /** Asks for the list again (the retry action and pull to refresh). */
+  onReload: () => void;
 }) {
   const provider = useSeguimentProvider({ listen: false });
-  const navigation = useAppNavigation();
+  const oneRun = useOneRun();
+  // A load the resident pulled for shows the list's own spinner; any other
+  // shows the indicator. The pull ends with the load it started.
+  const [pulled, setPulled] = useState(false);
+  const loading = list.state === 'loading';
+  const wasLoading = useRef(loading);
+  useEffect(() => {
+    if (wasLoading.current && !loading) setPulled(false);
+    wasLoading.current = loading;
+  }, [loading]);
 
   const obrir = useCallback(
-    (incidencia: Incidencia) => obrirIncidencia(provider, navigation, incidencia),
-    [provider, navigation],
+    (incidencia: Incidencia) => oneRun((run) => obrirIncidencia(provider, run, incidencia)),
+    [provider, oneRun],
+  );
+  const rows = list.state === 'ready' ? list.value : [];
+
+  const empty =
+    list.state === 'ready' ? (
+      <Text style={styles.empty}>Encara no hi ha incidències</Text>
+    ) : list.state === 'loading' ? (
+      pulled ? undefined : (
+        <Loading />
+      )
+    ) : (
+      <RemoteFailure state={list.state} onRetry={onReload} />
+    );
+
+  const listView = (
+    <FlatList
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <IncidenciaRow incidencia={item} onPress={obrir} />}
+      ItemSeparatorComponent={Divider}
+      ListEmptyComponent={empty}
+      contentContainerStyle={rows.length === 0 && styles.emptyContent}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulled && loading}
+          onRefresh={() => {
+            setPulled(true);
+            onReload();
+          }}
+          colors={[colors.olive]}
+          tintColor={colors.olive}
+        />
+      }
+    />
   );
 
   return (
@@ -110,17 +156,10 @@ export function IncidenciesView({
       <View accessibilityRole="tablist">
         <TabCardButton image={image} selected onTap={() => {}} accessibilityLabel={title} />
       </View>
-      {list.length === 0 ? (
-        <Text style={styles.empty}>Encara no hi ha incidències</Text>
+      {rows.length === 0 ? (
+        <View style={styles.panel}>{listView}</View>
       ) : (
-        <CustomContainer style={styles.panel}>
-          <FlatList
-            data={list}
-            keyExtractor={keyOf}
-            renderItem={({ item }) => <IncidenciaRow incidencia={item} onPress={obrir} />}
-            ItemSeparatorComponent={Divider}
-          />
-        </CustomContainer>
+        <CustomContainer style={styles.panel}>{listView}</CustomContainer>
       )}
     </View>
   );
@@ -130,6 +169,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', padding: 8, gap: 8 },
   title: { textAlign: 'center' },
   empty: { textAlign: 'center' },
+  emptyContent: { flexGrow: 1 },
   panel: { flex: 1, alignSelf: 'stretch' },
   // The reference and the date keep their width; the title and address wrap.
   side: { alignSelf: 'center', flexShrink: 0 },

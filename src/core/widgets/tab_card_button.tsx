@@ -6,7 +6,8 @@ import { assetImage, type AssetPath } from './assets';
 import { AutoFitText } from './auto_fit_text';
 
 /**
- * A 100 × 100 tab tile: white when selected, light grey otherwise. The tile
+ * A 100 × 100 tab tile, narrower when its row has less room (three tiles on
+ * a 320-wide screen): white when selected, light grey otherwise. The tile
  * does not keep the choice; the screen does, and changes it in onTap.
  */
 export function TabCardButton({
@@ -56,6 +57,7 @@ const BORDER = 2;
 const styles = StyleSheet.create({
   tile: {
     width: 100,
+    flexShrink: 1,
     height: 100,
     borderRadius: 16,
     borderWidth: BORDER,

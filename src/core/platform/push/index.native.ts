@@ -3,6 +3,7 @@ import {
   AuthorizationStatus,
   getMessaging,
   getToken,
+  hasPermission,
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
@@ -10,7 +11,9 @@ import {
   type Messaging,
 } from '@react-native-firebase/messaging';
 
-import type { PushAuthorizationStatus, PushClient } from './types';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import type { PushAuthorizationStatus, PushClient, PushPermissionOptions } from './types';
 
 // Firebase's default app is configured natively (google-services.json,
 // GoogleService-Info.plist), so no options are given here.
@@ -50,7 +53,30 @@ export const pushClient: PushClient = {
   onNotificationOpenedApp(handler) {
     onNotificationOpenedApp(instance(), handler);
   },
-  async requestPermission(options) {
-    return status(await requestPermission(instance(), options));
-  },
+  requestPermission: (options) =>
+    Platform.OS === 'android' ? androidPermission() : iosPermission(options),
 };
+
+async function iosPermission(options: PushPermissionOptions): Promise<PushAuthorizationStatus> {
+  return status(await requestPermission(instance(), options));
+}
+
+/** Android 13 (API level 33) made showing notifications a permission the user grants. */
+const FIRST_ASKING_API_LEVEL = 33;
+
+/**
+ * Firebase's request answers "authorised" on Android without asking anyone.
+ * From Android 13 on, the platform's own request asks the user (once the
+ * manifest declares POST_NOTIFICATIONS) and its answer is the real one;
+ * before, there is nothing to ask, and whether the user left notifications
+ * on in the settings is the answer.
+ */
+async function androidPermission(): Promise<PushAuthorizationStatus> {
+  if (Number(Platform.Version) < FIRST_ASKING_API_LEVEL) {
+    return status(await hasPermission(instance()));
+  }
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
+}

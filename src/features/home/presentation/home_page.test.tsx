@@ -16,6 +16,7 @@ import {
 import { MyApp } from '../../../core/app/my_app';
 import { installSettings } from '../../../core/config';
 import { captureLog } from '../../../core/log';
+import { LOADING_LABEL } from '../../../core/widgets/remote_texts';
 import { IncidenciaProvider } from '../../new_inc/presentation/incidencia_provider';
 
 const mockDeviceIdentity = jest.fn();
@@ -99,8 +100,8 @@ describe('HomePage', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'HISTÒRIC' }));
     expect(await screen.findByText('HISTÒRIC INCIDÈNCIES')).toBeOnTheScreen();
     await waitFor(() => expect(requestsTo(TANCADES)).toHaveLength(1));
-    // The answer is still held back: what shows is the emptied list.
-    expect(screen.getByText('Encara no hi ha incidències')).toBeOnTheScreen();
+    // The answer is still held back: the emptied list waits for it.
+    expect(screen.getByLabelText(LOADING_LABEL)).toBeOnTheScreen();
     expect(screen.queryByText('Incidència: Fanal trencat')).toBeNull();
     expect(queryPairs(requestsTo(TANCADES)[0]!.url)).toContainEqual([
       'param%5Bimei%5D',

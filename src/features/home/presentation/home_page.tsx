@@ -1,51 +1,43 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useOneRun } from '../../../core/app/one_run';
 import { useIncidenciaProvider, useSeguimentProvider } from '../../../core/app/providers';
-import { useAppNavigation, type RouteName } from '../../../core/app/routes';
-import { describeError, log } from '../../../core/log';
-import { EndpointConstants } from '../../../core/network/endpoint_constants';
-import { Imei } from '../../../core/network/imei';
+import type { RouteName } from '../../../core/app/routes';
 import { PushNotificationService } from '../../../core/network/notifications';
 import { AutoFitGroup } from '../../../core/widgets/auto_fit_text';
 import { CustomHeader } from '../../../core/widgets/custom_header';
 import { CustomScaffold } from '../../../core/widgets/custom_scaffold';
 import { NavigationCardButton } from '../../../core/widgets/navigation_card_button';
+import { incidenciesUrl, type Llista } from '../../incidencies/presentation/incidencies_url';
 
 /**
  * The first screen and the only menu. Each card prepares the state holder
- * the next screen reads, then opens that screen.
+ * the next screen reads, then opens that screen; one tap, one run.
  */
 export function HomePage() {
   const incidencia = useIncidenciaProvider();
   const seguiment = useSeguimentProvider();
-  const navigation = useAppNavigation();
+  const oneRun = useOneRun();
 
-  const novaIncidencia = () => {
-    // Asked on every new report, and not waited for: the answer is only
-    // logged, and a failed request leaves no line at all.
-    new PushNotificationService().requestPermission().catch(() => {});
-    incidencia.resetIncidencia();
-    navigation.push('nova');
-  };
+  const novaIncidencia = () =>
+    oneRun((run) => {
+      // Asked on every new report, and not waited for: the answer is only
+      // logged, and a failed request leaves no line at all.
+      new PushNotificationService().requestPermission().catch(() => {});
+      incidencia.resetIncidencia();
+      run.push('nova');
+    });
 
-  const incidencies = async (
-    url: (endpoints: EndpointConstants, imei: string) => string,
-    route: RouteName,
-  ) => {
-    let imei: string;
-    try {
-      imei = await new Imei().getImei();
-    } catch (e) {
-      // Without the device identifier there is no list to ask for.
-      log(describeError(e));
-      return;
-    }
-    // Empties the list before its first wait, so the list screen never
-    // starts with the other list's rows.
-    void seguiment.getIncidencies(url(new EndpointConstants(), imei));
-    navigation.push(route);
-  };
+  const incidencies = (llista: Llista, route: RouteName) =>
+    oneRun(async (run) => {
+      const url = await incidenciesUrl(llista);
+      if (url === undefined || !run.shown()) return;
+      // Marks the list as loading before its first wait, so the list screen
+      // never starts with the other list's rows.
+      void seguiment.getIncidencies(url);
+      run.push(route);
+    });
 
   return (
     <CustomScaffold>
@@ -68,9 +60,7 @@ export function HomePage() {
                 <NavigationCardButton
                   label="HISTÒRIC"
                   image="assets/images/historic.png"
-                  onTap={() =>
-                    void incidencies((e, imei) => e.getHistoricProcessUrl(imei), 'historic')
-                  }
+                  onTap={() => incidencies('historic', 'historic')}
                 />
               </Cell>
             </View>
@@ -79,16 +69,14 @@ export function HomePage() {
                 <NavigationCardButton
                   label="INCIDÈNCIES EN CURS"
                   image="assets/images/encurs.png"
-                  onTap={() =>
-                    void incidencies((e, imei) => e.getObertesProcessUrl(imei), 'incidencies')
-                  }
+                  onTap={() => incidencies('obertes', 'incidencies')}
                 />
               </Cell>
               <Cell>
                 <NavigationCardButton
                   label="INFORMACIÓ"
                   image="assets/images/info.png"
-                  onTap={() => navigation.push('termes')}
+                  onTap={() => oneRun((run) => run.push('termes'))}
                 />
               </Cell>
             </View>

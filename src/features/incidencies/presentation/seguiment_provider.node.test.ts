@@ -13,9 +13,10 @@ import {
 import { createPlatformHttpClient } from '../../../core/platform/http';
 import { SeguimentProvider } from './seguiment_provider';
 
-// Online: the servers are on this machine.
+// Online unless a test says otherwise: the servers are on this machine.
+const mockOnline = { now: true };
 jest.mock('../../../core/platform/reachability', () => ({
-  reachabilityChecker: () => ({ isInternetReachable: async () => true }),
+  reachabilityChecker: () => ({ isInternetReachable: async () => mockOnline.now }),
 }));
 
 const OPEN = apiPath('_process/get_inc_del_ciu_abi');
@@ -190,15 +191,15 @@ describe('choosing an incident, then one of its follow-up entries', () => {
       provider.getSeguiments(urls.getSeguimentProcessUrl(id)),
       provider.getImatgesIncidencia(urls.getImgProcessUrl(id)),
     ]);
-    // Selection 1, follow-ups 2 (emptied, stored), photos 3 (two downloads, stored).
-    expect(notes.count).toBe(6);
+    // Selection 1, follow-ups 2 (emptied, stored), photos 4 (emptied, two downloads, stored).
+    expect(notes.count).toBe(7);
     expect(provider.seguiments.map((e) => e.id)).toEqual([4n, 5n]);
     expect(provider.imatgesIncidencia.map((b) => Buffer.from(b).toString())).toEqual(['i1', 'i2']);
 
     // A row of the follow-up tab.
     provider.seguiment = provider.seguiments[1]!;
     await provider.getImatgesSeguiment(urls.getImgSegProcessUrl(String(provider.seguiment.id)));
-    expect(notes.count).toBe(6 + 1 + 2);
+    expect(notes.count).toBe(7 + 1 + 3);
     expect(provider.imatgesSeguiment.map((b) => Buffer.from(b).toString())).toEqual(['s1']);
     expect(provider.incidencia).toBe(chosen);
     const asked = https.requests.map((r) => r.url);
@@ -212,7 +213,7 @@ describe('choosing an incident, then one of its follow-up entries', () => {
 describe('photos', () => {
   const jpeg = (n: number) => Buffer.from([0xff, 0xd8, n, 0xff, 0xd9]);
 
-  it('downloads one after another, notifying per photo, and stores the list last', async () => {
+  it('empties the photos, downloads one after another, notifying per photo, and stores the list last', async () => {
     const provider = new SeguimentProvider();
     const previous = [Uint8Array.of(1)];
     provider.imatgesIncidencia = previous;
@@ -220,7 +221,7 @@ describe('photos', () => {
     for (const [i, name] of ['a', 'b', 'c'].entries()) {
       https.route(`/img/${name}.jpg`, answers.bytes(jpeg(i), { contentType: 'image/jpeg' }));
     }
-    const notes = watchNotifications(provider, () => provider.imatgesIncidencia);
+    const notes = watchNotifications(provider, () => provider.estatImatgesIncidencia);
     const counting = new CountingOverrides(MyHttpOverrides.current);
     const uninstall = MyHttpOverrides.install(counting);
     try {
@@ -230,11 +231,12 @@ describe('photos', () => {
     }
 
     expect(counting.mostInFlight).toBe(1);
-    expect(notes.seen).toEqual(
-      [previous, previous, previous, [jpeg(0), jpeg(1), jpeg(2)]].map((list) =>
-        list.map((b) => new Uint8Array(b)),
-      ),
-    );
+    const all = {
+      state: 'ready',
+      value: [jpeg(0), jpeg(1), jpeg(2)].map((b) => new Uint8Array(b)),
+    };
+    const waiting = { state: 'loading' };
+    expect(notes.seen).toEqual([waiting, waiting, waiting, waiting, all]);
     expect(https.requests.map((r) => new URL(r.url, https.origin).pathname)).toEqual([
       PHOTOS,
       '/img/a.jpg',
@@ -261,7 +263,7 @@ describe('photos', () => {
     expect(Buffer.from(bytes).toString('utf8')).toBe('<h1>Not Found</h1>');
   });
 
-  it('a failed download keeps the previous photos and is logged', async () => {
+  it('a failed download shows no photo, says the photos could not be had, and is logged', async () => {
     const provider = new SeguimentProvider();
     const previous = [Uint8Array.of(1), Uint8Array.of(2)];
     provider.imatgesIncidencia = previous;
@@ -274,8 +276,10 @@ describe('photos', () => {
       provider.getImatgesIncidencia(urls.getImgProcessUrl('12')),
     ).resolves.toBeUndefined();
 
-    expect(provider.imatgesIncidencia).toBe(previous);
-    expect(notes.count).toBe(1);
+    expect(provider.estatImatgesIncidencia).toEqual({ state: 'unreachable' });
+    expect(provider.imatgesIncidencia).toEqual([]);
+    // Emptied, one download, the failure.
+    expect(notes.count).toBe(3);
     expect(lines.at(-1)).toMatch(/^incident photos not downloaded: /);
     expect(https.requests.some((r) => r.url === '/img/c.jpg')).toBe(false);
   });
@@ -307,25 +311,92 @@ describe('photos', () => {
     expect(lines.join('\n')).not.toMatch(/s3cret|\[photos/);
   });
 
-  it('keeps the previous incident photos while the next incident is fetched', async () => {
+  it('never keeps the previous incident photos while the next incident is fetched', async () => {
     const provider = new SeguimentProvider();
     https.route(PHOTOS, photoList('/img/a.jpg'));
     https.route('/img/a.jpg', answers.bytes(jpeg(1)));
     await provider.getImatgesIncidencia(urls.getImgProcessUrl('1'));
-    const first = provider.imatgesIncidencia;
 
     const slow = held(answers.bytes(jpeg(2)));
     https.route('/img/a.jpg', slow.handler);
-    https.route(FOLLOW_UPS, answers.json({ seg_inc_ciu: [] }));
     const photos = provider.getImatgesIncidencia(urls.getImgProcessUrl('2'));
-    const followUps = provider.getSeguiments(urls.getSeguimentProcessUrl('2'));
-    expect(provider.seguiments).toEqual([]);
-    await followUps;
-    expect(provider.imatgesIncidencia).toBe(first);
+    expect(provider.estatImatgesIncidencia).toEqual({ state: 'loading' });
+    expect(provider.imatgesIncidencia).toEqual([]);
     slow.open();
     await photos;
     expect(provider.imatgesIncidencia.map((b) => new Uint8Array(b))).toEqual([
       new Uint8Array(jpeg(2)),
     ]);
+  });
+
+  it.each([
+    ['photos of an incident', 'getImatgesIncidencia', 'estatImatgesIncidencia', PHOTOS],
+    ['photos of a follow-up entry', 'getImatgesSeguiment', 'estatImatgesSeguiment', ENTRY_PHOTOS],
+  ] as const)(
+    'keeps only the latest fetch of the %s, whichever finishes last',
+    async (_, fetch, member, path) => {
+      const provider = new SeguimentProvider();
+      const first = held(answers.bytes(jpeg(1)));
+      https.route('/img/first.jpg', first.handler).route('/img/second.jpg', answers.bytes(jpeg(2)));
+      https.route(path, (request, response) =>
+        (request.url?.includes('=1&') ? photoList('/img/first.jpg') : photoList('/img/second.jpg'))(
+          request,
+          response,
+        ),
+      );
+      const url = (id: string) =>
+        fetch === 'getImatgesIncidencia' ? urls.getImgProcessUrl(id) : urls.getImgSegProcessUrl(id);
+      const older = provider[fetch](url('1'));
+      await provider[fetch](url('2'));
+      first.open();
+      await older;
+      expect(provider[member]).toEqual({ state: 'ready', value: [new Uint8Array(jpeg(2))] });
+    },
+  );
+});
+
+describe('why a member is empty', () => {
+  it.each([
+    ['an answer without records', answers.json({ inc_del_ciu: [] }), { state: 'ready', value: [] }],
+    ['a status other than 200', answers.text('oops', { status: 503 }), { state: 'unreadable' }],
+    ['an answer that is no list', answers.json({ inc_del_ciu: 'cap' }), { state: 'unreadable' }],
+    ['a dropped connection', answers.reset(), { state: 'unreadable' }],
+  ])('%s gives the incident list %p', async (_, handler, state) => {
+    const provider = new SeguimentProvider();
+    https.route(OPEN, handler);
+    await provider.getIncidencies(urls.getObertesProcessUrl('dev-1'));
+    expect(provider.estatIncidencies).toEqual(state);
+    expect(provider.incidencies).toEqual([]);
+  });
+
+  it('a back office that cannot be reached gives "unreachable" to every member, sending nothing', async () => {
+    const provider = new SeguimentProvider();
+    mockOnline.now = false;
+    try {
+      await Promise.all([
+        provider.getIncidencies(urls.getObertesProcessUrl('dev-1')),
+        provider.getSeguiments(urls.getSeguimentProcessUrl('12')),
+        provider.getImatgesIncidencia(urls.getImgProcessUrl('12')),
+        provider.getImatgesSeguiment(urls.getImgSegProcessUrl('4')),
+      ]);
+    } finally {
+      mockOnline.now = true;
+    }
+    for (const state of [
+      provider.estatIncidencies,
+      provider.estatSeguiments,
+      provider.estatImatgesIncidencia,
+      provider.estatImatgesSeguiment,
+    ]) {
+      expect(state).toEqual({ state: 'unreachable' });
+    }
+    expect(https.requests).toHaveLength(0);
+    expect(lines.filter((l) => l === 'server exception 3 no internet')).toHaveLength(4);
+  });
+
+  it('a setter stores records as ready', () => {
+    const provider = new SeguimentProvider();
+    provider.imatgesSeguiment = [Uint8Array.of(7)];
+    expect(provider.estatImatgesSeguiment).toEqual({ state: 'ready', value: [Uint8Array.of(7)] });
   });
 });

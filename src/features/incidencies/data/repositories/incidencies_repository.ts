@@ -1,5 +1,5 @@
 import type { NetworkInfo } from '../../../../core/network/network_info';
-import { ifConnected } from '../../../../core/network/network_info_guard';
+import { ifConnected, type FallbackReason } from '../../../../core/network/network_info_guard';
 import type { Incidencia } from '../../../new_inc/domain/entities/incidencia';
 import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
 import type { IIncidenciesRepository } from '../../domain/repositories/iincidencies_repository';
@@ -9,6 +9,8 @@ export class IncidenciesRepository implements IIncidenciesRepository {
   constructor(
     private readonly networkInfo: NetworkInfo,
     private readonly remoteDataSource: IRemoteDataSource,
+    /** Told why an operation answered with its empty fallback. */
+    private readonly onFallback?: (reason: FallbackReason) => void,
   ) {}
 
   getIncidencies(): Promise<Incidencia[]> {
@@ -16,6 +18,7 @@ export class IncidenciesRepository implements IIncidenciesRepository {
       this.networkInfo,
       () => [],
       () => this.remoteDataSource.getIncidencies(),
+      this.onFallback,
     );
   }
 
@@ -24,6 +27,7 @@ export class IncidenciesRepository implements IIncidenciesRepository {
       this.networkInfo,
       () => [],
       () => this.remoteDataSource.getSeguiments(),
+      this.onFallback,
     );
   }
 
@@ -32,6 +36,7 @@ export class IncidenciesRepository implements IIncidenciesRepository {
       this.networkInfo,
       () => [],
       () => this.remoteDataSource.getImatges(),
+      this.onFallback,
     );
   }
 }

@@ -3,7 +3,8 @@
 // The settings are the test server's (installSettings); only what comes from
 // the platform is replaced: the device identifier.
 import { Resvg } from '@resvg/resvg-js';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import {
@@ -21,6 +22,11 @@ import {
 import { MyApp } from '../../../../core/app/my_app';
 import { installSettings } from '../../../../core/config';
 import { captureLog } from '../../../../core/log';
+import {
+  LOADING_LABEL,
+  remoteFailureTexts,
+  RETRY_TEXT,
+} from '../../../../core/widgets/remote_texts';
 
 // Whole flows over real connections: room for a busy machine.
 jest.setTimeout(30_000);
@@ -138,6 +144,7 @@ function backOffice(): void {
       byId({
         '101': photoList('a', 'b'),
         '102': photoList('c', 'd'),
+        '103': photoList(),
         '104': photoList('a', 'missing', 'b'),
       }),
     )
@@ -183,6 +190,22 @@ async function openIncident(name: string): Promise<void> {
   await screen.findByRole('header', { name: 'INCIDÈNCIA' });
 }
 
+/** The list's pull-to-refresh control (the library's mock keeps the latest one drawn). */
+const pulledList = () =>
+  (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } }).latestRef;
+
+const loadingShown = () => screen.queryByLabelText(LOADING_LABEL) !== null;
+
+/** Stops the back office, as a server that is switched off: connections are refused. */
+async function stopBackOffice(): Promise<() => Promise<void>> {
+  const { port } = server;
+  await server.close();
+  return async () => {
+    server = await TestHttpsServer.start({ port });
+    backOffice();
+  };
+}
+
 describe('the incident lists', () => {
   it('show the rows when the answer arrives, without any action', async () => {
     const door = gate();
@@ -194,15 +217,17 @@ describe('the incident lists', () => {
     await openList('INCIDÈNCIES EN CURS');
 
     expect(await screen.findByRole('header', { name: 'INCIDÈNCIES EN CURS' })).toBeTruthy();
-    expect(await screen.findByText('Encara no hi ha incidències')).toBeTruthy();
     await waitFor(() => expect(requested(apiPath('_process/get_inc_del_ciu_abi'))).toHaveLength(1));
+    // Not yet is not nothing.
+    expect(loadingShown()).toBe(true);
+    expect(screen.queryByText('Encara no hi ha incidències')).toBeNull();
     expect(requested(apiPath('_process/get_inc_del_ciu_abi'))[0]?.url).toContain(
       'param%5Bimei%5D=dispositiu-1',
     );
     door.open();
 
     expect(await screen.findByText('Incidència: Fanal trencat')).toBeTruthy();
-    expect(screen.queryByText('Encara no hi ha incidències')).toBeNull();
+    expect(loadingShown()).toBe(false);
     expect(screen.getByText('Ref:\n2023/0101')).toBeTruthy();
     expect(screen.getByText('Direcció: Carrer Major, 3')).toBeTruthy();
     expect(screen.getByText('1-12-2023')).toBeTruthy();
@@ -246,6 +271,25 @@ describe('the incident lists', () => {
     door.open();
     expect(await screen.findByText('Incidència: Fanal trencat')).toBeTruthy();
     expect(screen.queryByText('Incidència: Paperera plena')).toBeNull();
+  });
+
+  it.each([
+    ['INCIDÈNCIES EN CURS', apiPath('_process/get_inc_del_ciu_abi')],
+    ['HISTÒRIC', apiPath('_process/get_inc_del_ciu_cer')],
+  ] as const)('%s asks again when pulled down, and shows the new answer', async (card, path) => {
+    await render(<MyApp />);
+    await openList(card);
+    expect((await screen.findAllByText(/^Incidència: /)).length).toBeGreaterThan(0);
+    server.route(
+      path,
+      answers.json({
+        inc_del_ciu: [{ id: 301, name: 'Nova', dir: 'Carrer Nou', fch_alt: '2024-01-02' }],
+      }),
+    );
+    await act(async () => pulledList().props.onRefresh?.());
+    expect(await screen.findByText('Incidència: Nova')).toBeTruthy();
+    expect(requested(path)).toHaveLength(2);
+    expect(pulledList().props.refreshing).toBe(false);
   });
 
   it('draw only the rows near the screen of a long list', async () => {
@@ -304,35 +348,52 @@ describe('the incident detail', () => {
     expect(tab('SEGUIMENT').props.accessibilityState).toMatchObject({ selected: true });
   });
 
-  it("shows the first incident's photos on the second's tab until all of the second's arrived", async () => {
-    await render(<MyApp />);
-    await openList('INCIDÈNCIES EN CURS');
-    await openIncident('Fanal trencat');
-    await fireEvent.press(tab('IMATGES'));
-    await waitFor(() => expect(shownPhotos()).toEqual([uriOf('a'), uriOf('b')]));
-    await goBack();
-
-    const door = gate();
-    const entries = gate();
-    server.route('/img/d', held(answers.bytes(PHOTOS.d), door));
+  it("never shows an incident's photos or entries under the next one, however late they come", async () => {
+    const photos101 = gate();
+    const entries101 = gate();
+    const photos102 = gate();
+    // Which of the first incident's held answers have been sent.
+    const sent: string[] = [];
+    const told =
+      (name: string, handler: Handler): Handler =>
+      async (request, response) => {
+        await handler(request, response);
+        sent.push(name);
+      };
+    server.route('/img/b', told('photos', held(answers.bytes(PHOTOS.b), photos101)));
+    server.route('/img/d', held(answers.bytes(PHOTOS.d), photos102));
     server.route(
       apiPath('seg_inc_ciu'),
       byId({
-        '102': held(answers.json({ seg_inc_ciu: [{ id: 3, obs: 'Pendent' }] }), entries),
+        '101': told('entries', held(answers.json(SEGUIMENTS_101), entries101)),
+        '102': answers.json({ seg_inc_ciu: [{ id: 3, obs: 'Pendent' }] }),
       }),
     );
+    await render(<MyApp />);
+    await openList('INCIDÈNCIES EN CURS');
+    await openIncident('Fanal trencat');
+    await waitFor(() => expect(requested('/img/b')).toHaveLength(1));
+    await goBack();
     await openIncident('Clot a la vorera');
-    // The follow-up list is emptied at once; the photos are not.
+
+    // The first incident's answers arrive after the second was opened.
+    photos101.open();
+    entries101.open();
     await fireEvent.press(tab('SEGUIMENT'));
-    expect(screen.queryByText(/^Observació:/)).toBeNull();
-    entries.open();
     expect(await screen.findByText('Observació:\nPendent')).toBeTruthy();
     await fireEvent.press(tab('IMATGES'));
     await waitFor(() => expect(requested('/img/d')).toHaveLength(1));
-    expect(requested('/img/c')).toHaveLength(1);
-    expect(shownPhotos()).toEqual([uriOf('a'), uriOf('b')]);
+    // Let the late answers land.
+    await waitFor(() => expect(sent.sort()).toEqual(['entries', 'photos']));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(shownPhotos()).toEqual([]);
+    expect(loadingShown()).toBe(true);
+    await fireEvent.press(tab('SEGUIMENT'));
+    expect(screen.queryByText('Observació:\nRevisat pel servei')).toBeNull();
+    expect(screen.getByText('Observació:\nPendent')).toBeTruthy();
 
-    door.open();
+    photos102.open();
+    await fireEvent.press(tab('IMATGES'));
     await waitFor(() => expect(shownPhotos()).toEqual([uriOf('c'), uriOf('d')]));
     const [square, wide] = screen.getAllByTestId('imatge');
     expect(square?.props.style).toContainEqual({ aspectRatio: 1 });
@@ -355,7 +416,156 @@ describe('the incident detail', () => {
     await openList('INCIDÈNCIES EN CURS');
     await openIncident('null');
     await fireEvent.press(tab('IMATGES'));
-    expect(screen.getByText('No hi han imatges adjuntes')).toBeTruthy();
+    expect(await screen.findByText('No hi han imatges adjuntes')).toBeTruthy();
+  });
+});
+
+interface Place {
+  name: string;
+  /** The request that fills the place. */
+  path: string;
+  answer(): Handler;
+  emptyAnswer(): Handler;
+  /** Everything before the tap that starts the fetch. */
+  before(): Promise<void>;
+  /** The tap that starts the fetch, then what shows the place. */
+  tap(): Promise<void>;
+  /** Waits until the answer's records show. */
+  shown(): Promise<unknown>;
+  /** What a real empty answer shows, if anything. */
+  emptyText?: string;
+}
+
+const PLACES: Place[] = [
+  {
+    name: 'the open incidents',
+    path: apiPath('_process/get_inc_del_ciu_abi'),
+    answer: () => answers.json({ inc_del_ciu: OBERTES }),
+    emptyAnswer: () => answers.json({ inc_del_ciu: [] }),
+    before: async () => {
+      await render(<MyApp />);
+    },
+    tap: () => openList('INCIDÈNCIES EN CURS'),
+    shown: () => screen.findByText('Incidència: Fanal trencat'),
+    emptyText: 'Encara no hi ha incidències',
+  },
+  {
+    name: 'the closed incidents',
+    path: apiPath('_process/get_inc_del_ciu_cer'),
+    answer: () => answers.json({ inc_del_ciu: TANCADES }),
+    emptyAnswer: () => answers.json({ inc_del_ciu: [] }),
+    before: async () => {
+      await render(<MyApp />);
+    },
+    tap: () => openList('HISTÒRIC'),
+    shown: () => screen.findByText('Incidència: Paperera plena'),
+    emptyText: 'Encara no hi ha incidències',
+  },
+  {
+    name: "an incident's photos",
+    path: apiPath('_process/get_url_img_inc_ciu'),
+    answer: () => byId({ '101': photoList('a', 'b') }),
+    emptyAnswer: () => byId({ '101': answers.json({ count: 0, IMG_INC: [] }) }),
+    before: async () => {
+      await render(<MyApp />);
+      await openList('INCIDÈNCIES EN CURS');
+      await screen.findByText('Incidència: Fanal trencat');
+    },
+    tap: async () => {
+      await openIncident('Fanal trencat');
+      await fireEvent.press(tab('IMATGES'));
+    },
+    shown: () => waitFor(() => expect(shownPhotos()).toEqual([uriOf('a'), uriOf('b')])),
+    emptyText: 'No hi han imatges adjuntes',
+  },
+  {
+    name: "an incident's follow-up entries",
+    path: apiPath('seg_inc_ciu'),
+    answer: () => byId({ '101': answers.json(SEGUIMENTS_101) }),
+    emptyAnswer: () => byId({ '101': answers.json({ seg_inc_ciu: [] }) }),
+    before: async () => {
+      await render(<MyApp />);
+      await openList('INCIDÈNCIES EN CURS');
+      await screen.findByText('Incidència: Fanal trencat');
+    },
+    tap: async () => {
+      await openIncident('Fanal trencat');
+      await fireEvent.press(tab('SEGUIMENT'));
+    },
+    shown: () => screen.findByText('Observació:\nRevisat pel servei'),
+  },
+  {
+    name: "a follow-up entry's photos",
+    path: apiPath('_process/get_url_img_seg_inc_ciu'),
+    answer: () => byId({ '9007199254740993': photoList('e') }),
+    emptyAnswer: () => byId({ '9007199254740993': answers.json({ count: 0, IMG_INC: [] }) }),
+    before: async () => {
+      await render(<MyApp />);
+      await openList('INCIDÈNCIES EN CURS');
+      await openIncident('Fanal trencat');
+      await fireEvent.press(tab('SEGUIMENT'));
+      await screen.findByText('Observació:\nRevisat pel servei');
+    },
+    tap: async () => {
+      await fireEvent.press(screen.getByText('Observació:\nRevisat pel servei'));
+      await screen.findByRole('header', { name: 'SEGUIMENT' });
+      await fireEvent.press(tab('IMATGES'));
+    },
+    shown: () => waitFor(() => expect(shownPhotos()).toEqual([uriOf('e')])),
+    emptyText: 'No hi han imatges adjuntes',
+  },
+];
+
+const retry = () => fireEvent.press(screen.getByRole('button', { name: RETRY_TEXT }));
+
+describe.each(PLACES)('$name', (place) => {
+  it('shows the indicator while the answer is held, then the records', async () => {
+    const door = gate();
+    server.route(place.path, held(place.answer(), door));
+    await place.before();
+    await place.tap();
+    await waitFor(() => expect(requested(place.path)).toHaveLength(1));
+    expect(loadingShown()).toBe(true);
+    if (place.emptyText) expect(screen.queryByText(place.emptyText)).toBeNull();
+    door.open();
+    await place.shown();
+    expect(loadingShown()).toBe(false);
+  });
+
+  it('says that nothing came only for a real empty answer', async () => {
+    server.route(place.path, place.emptyAnswer());
+    await place.before();
+    await place.tap();
+    await waitFor(() => expect(requested(place.path)).toHaveLength(1));
+    await waitFor(() => expect(loadingShown()).toBe(false));
+    if (place.emptyText) expect(screen.getByText(place.emptyText)).toBeTruthy();
+    expect(screen.queryByText(remoteFailureTexts.unreachable)).toBeNull();
+    expect(screen.queryByText(remoteFailureTexts.unreadable)).toBeNull();
+  });
+
+  it('says the back office cannot be reached while it is stopped, and shows the records after the retry', async () => {
+    await place.before();
+    const restart = await stopBackOffice();
+    try {
+      await place.tap();
+      expect(await screen.findByText(remoteFailureTexts.unreachable)).toBeTruthy();
+      if (place.emptyText) expect(screen.queryByText(place.emptyText)).toBeNull();
+    } finally {
+      await restart();
+    }
+    await retry();
+    await place.shown();
+    expect(screen.queryByText(remoteFailureTexts.unreachable)).toBeNull();
+  });
+
+  it('says the answer could not be read, and shows the records after the retry', async () => {
+    server.route(place.path, answers.text('<h1>Error</h1>', { status: 500 }));
+    await place.before();
+    await place.tap();
+    expect(await screen.findByText(remoteFailureTexts.unreadable)).toBeTruthy();
+    server.route(place.path, place.answer());
+    await retry();
+    await place.shown();
   });
 });
 

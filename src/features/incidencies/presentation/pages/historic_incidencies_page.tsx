@@ -1,19 +1,12 @@
-import { useSeguimentProvider } from '../../../../core/app/providers';
-import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
-import { IncidenciesView } from '../../../../core/widgets/inc_view_column';
+import { IncidenciesListPage } from './incidencies_list_page';
 
 /** The device's closed incidents, route "historic". */
 export function HistoricIncidenciesPage() {
-  const { incidencies } = useSeguimentProvider({ listen: true });
   return (
-    <CustomScaffold
-      body={
-        <IncidenciesView
-          title="HISTÒRIC INCIDÈNCIES"
-          image="assets/images/historic.png"
-          list={incidencies}
-        />
-      }
+    <IncidenciesListPage
+      llista="historic"
+      title="HISTÒRIC INCIDÈNCIES"
+      image="assets/images/historic.png"
     />
   );
 }

@@ -1,4 +1,6 @@
 import { useSeguimentProvider } from '../../../../core/app/providers';
+import { EndpointConstants } from '../../../../core/network/endpoint_constants';
+import { RemoteState } from '../../../../core/widgets/remote_state';
 import { DadesIncidencia } from '../widgets/dades_incidencia';
 import { ImatgesList } from '../widgets/imatges_list';
 import { SeguimentIncidencia } from '../widgets/seguiment_incidencia';
@@ -13,6 +15,10 @@ const TABS: readonly Tab[] = [
 /** The incident chosen in a list, route "enCurs": its data, photos and follow-up. */
 export function IncidenciesObertesPage() {
   const provider = useSeguimentProvider({ listen: true });
+  const retryPhotos = () =>
+    void provider.getImatgesIncidencia(
+      new EndpointConstants().getImgProcessUrl(provider.incidencia.id.toString()),
+    );
   return (
     <DetailScreen
       title="INCIDÈNCIA"
@@ -21,7 +27,9 @@ export function IncidenciesObertesPage() {
         tab === 0 ? (
           <DadesIncidencia />
         ) : tab === 1 ? (
-          <ImatgesList imatges={provider.imatgesIncidencia} />
+          <RemoteState value={provider.estatImatgesIncidencia} onRetry={retryPhotos}>
+            {(imatges) => <ImatgesList imatges={imatges} />}
+          </RemoteState>
         ) : (
           <SeguimentIncidencia />
         )

@@ -1,19 +1,12 @@
-import { useSeguimentProvider } from '../../../../core/app/providers';
-import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
-import { IncidenciesView } from '../../../../core/widgets/inc_view_column';
+import { IncidenciesListPage } from './incidencies_list_page';
 
 /** The device's open incidents, route "incidencies". */
 export function OpenIncidenciesPage() {
-  const { incidencies } = useSeguimentProvider({ listen: true });
   return (
-    <CustomScaffold
-      body={
-        <IncidenciesView
-          title="INCIDÈNCIES EN CURS"
-          image="assets/images/encurs.png"
-          list={incidencies}
-        />
-      }
+    <IncidenciesListPage
+      llista="obertes"
+      title="INCIDÈNCIES EN CURS"
+      image="assets/images/encurs.png"
     />
   );
 }

@@ -1,4 +1,6 @@
 import { useSeguimentProvider } from '../../../../core/app/providers';
+import { EndpointConstants } from '../../../../core/network/endpoint_constants';
+import { RemoteState } from '../../../../core/widgets/remote_state';
 import { DadesSeguiment } from '../widgets/dades_seguiment';
 import { ImatgesList } from '../widgets/imatges_list';
 import { DetailScreen, type Tab } from './tabs';
@@ -11,13 +13,23 @@ const TABS: readonly Tab[] = [
 /** The follow-up entry chosen on the incident's screen, route "seguiment". */
 export function SeguimentPage() {
   const provider = useSeguimentProvider({ listen: true });
+  const retryPhotos = () =>
+    void provider.getImatgesSeguiment(
+      new EndpointConstants().getImgSegProcessUrl(provider.seguiment.id.toString()),
+    );
   return (
     <DetailScreen
       title="SEGUIMENT"
       tabs={TABS}
       centred
       body={(tab) =>
-        tab === 0 ? <DadesSeguiment /> : <ImatgesList imatges={provider.imatgesSeguiment} />
+        tab === 0 ? (
+          <DadesSeguiment />
+        ) : (
+          <RemoteState value={provider.estatImatgesSeguiment} onRetry={retryPhotos}>
+            {(imatges) => <ImatgesList imatges={imatges} />}
+          </RemoteState>
+        )
       }
     />
   );

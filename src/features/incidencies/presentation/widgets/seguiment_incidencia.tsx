@@ -2,9 +2,10 @@ import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useOneRun, type Run } from '../../../../core/app/one_run';
 import { useSeguimentProvider } from '../../../../core/app/providers';
-import { useAppNavigation, type AppNavigation } from '../../../../core/app/routes';
 import { EndpointConstants } from '../../../../core/network/endpoint_constants';
+import { RemoteState } from '../../../../core/widgets/remote_state';
 import { shownData } from '../../../../core/utils/date_display';
 import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
 import type { SeguimentProvider } from '../seguiment_provider';
@@ -29,36 +30,43 @@ const SeguimentRow = memo(function SeguimentRow({
  * What a row does: select its entry, start the download of its photos
  * without waiting, and open the entry's screen over the incident's.
  */
-function obrirSeguiment(
-  provider: SeguimentProvider,
-  navigation: AppNavigation,
-  seguiment: Seguiment,
-): void {
+function obrirSeguiment(provider: SeguimentProvider, run: Run, seguiment: Seguiment): void {
   provider.seguiment = seguiment;
   void provider.getImatgesSeguiment(
     new EndpointConstants().getImgSegProcessUrl(seguiment.id.toString()),
   );
-  navigation.push('seguiment');
+  run.push('seguiment');
 }
 
 const keyOf = (seguiment: Seguiment, index: number) => `${index}:${seguiment.id}`;
 
-/** The chosen incident's follow-up entries, without dividers. */
+/**
+ * The chosen incident's follow-up entries, without dividers; nothing at all
+ * for an incident without entries, the indicator or the failure otherwise.
+ */
 export function SeguimentIncidencia() {
   const provider = useSeguimentProvider({ listen: true });
-  const navigation = useAppNavigation();
+  const oneRun = useOneRun();
 
   const obrir = useCallback(
-    (seguiment: Seguiment) => obrirSeguiment(provider, navigation, seguiment),
-    [provider, navigation],
+    (seguiment: Seguiment) => oneRun((run) => obrirSeguiment(provider, run, seguiment)),
+    [provider, oneRun],
   );
+  const retry = () =>
+    void provider.getSeguiments(
+      new EndpointConstants().getSeguimentProcessUrl(provider.incidencia.id.toString()),
+    );
 
   return (
-    <FlatList
-      data={provider.seguiments}
-      keyExtractor={keyOf}
-      renderItem={({ item }) => <SeguimentRow seguiment={item} onPress={obrir} />}
-    />
+    <RemoteState value={provider.estatSeguiments} onRetry={retry}>
+      {(seguiments) => (
+        <FlatList
+          data={seguiments}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <SeguimentRow seguiment={item} onPress={obrir} />}
+        />
+      )}
+    </RemoteState>
   );
 }
 

@@ -261,6 +261,27 @@ describe('FormNovaIncidencia', () => {
     });
   });
 
+  it.each([
+    [1, 3],
+    [4, 4],
+    [8, 6],
+  ])(
+    'draws the description of %i lines %i whole lines high, at its own line height',
+    async (count, high) => {
+      await openForm();
+      const description = field('Descripció:');
+      const { lineHeight } = StyleSheet.flatten(description.props.style);
+      expect(lineHeight).toBe(24);
+      // What the platform reports for the text: its lines and the padding.
+      await fireEvent(description, 'contentSizeChange', {
+        nativeEvent: { contentSize: { width: 300, height: count * 24 + 12 } },
+      });
+      const { height } = StyleSheet.flatten(field('Descripció:').props.style);
+      // Lines, padding and the bottom border.
+      expect(height).toBe(high * 24 + 12 + 1);
+    },
+  );
+
   describe('the images tab', () => {
     // The pictures drawn from the report's files, top to bottom.
     const shown = () =>
@@ -285,6 +306,18 @@ describe('FormNovaIncidencia', () => {
         .getAllByRole('button', { name: /^Imatge / })
         .map((entry) => StyleSheet.flatten(entry.props.style).width);
       expect(widths).toEqual([Dimensions.get('window').width, Dimensions.get('window').width]);
+    });
+
+    it('shows "Imatge no disponible" for a file the platform cannot draw, and the others', async () => {
+      await openForm([photo('1.jpg'), photo('trencada.jpg'), photo('3.jpg')]);
+      await tab('IMATGES');
+      await fireEvent(screen.getAllByTestId('incidencia-imatge')[1]!, 'error', {
+        nativeEvent: { error: 'decode failed' },
+      });
+      expect(screen.getByText('Imatge no disponible')).toBeOnTheScreen();
+      expect(shown()).toEqual(['file:///cache/1.jpg', 'file:///cache/3.jpg']);
+      // The entry is still the resident's to remove.
+      expect(screen.getByRole('button', { name: 'Imatge 2' })).toBeOnTheScreen();
     });
 
     it('"Cancelar" changes nothing', async () => {

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { useAppNavigation } from '../../../../core/app/routes';
+import { useOneRun, type Run } from '../../../../core/app/one_run';
 import { describeError, log } from '../../../../core/log';
 import { imagePicker } from '../../../../core/platform/image_picker';
 import type { PickedImage } from '../../../../core/platform/image_picker/types';
@@ -17,24 +17,29 @@ async function pickImage(camera: boolean): Promise<PickedImage[] | undefined> {
   return photo === undefined ? undefined : [photo];
 }
 
-/** The photo source screen: camera or gallery, then the report form. */
+/**
+ * The photo source screen: camera or gallery, then the report form. One
+ * choice runs at a time, and a choice whose screen was left meanwhile opens
+ * no picker and adds nothing to the report.
+ */
 export function NovaIncidenciaPage() {
   const provider = useIncidenciaProvider({ listen: false });
-  const navigation = useAppNavigation();
+  const oneRun = useOneRun();
 
-  const selectImage = async (camera: boolean): Promise<void> => {
+  const selectImage = async (camera: boolean, run: Run): Promise<void> => {
     let picked: PickedImage[] | undefined;
     try {
       // The address first: the form opens with it filled in.
       await provider.getAddress();
+      if (!run.shown()) return;
       picked = await pickImage(camera);
     } catch (e) {
       log(describeError(e));
       return;
     }
-    if (picked === undefined) return;
+    if (picked === undefined || !run.shown()) return;
     provider.addImages(picked);
-    navigation.push('formulari');
+    run.push('formulari');
   };
 
   return (
@@ -48,14 +53,14 @@ export function NovaIncidenciaPage() {
           <NavigationCardButton
             image="assets/images/foto.png"
             label="FOTO INCIDÈNCIA"
-            onTap={() => void selectImage(true)}
+            onTap={() => oneRun((run) => selectImage(true, run))}
           />
         </View>
         <View style={styles.cell}>
           <NavigationCardButton
             image="assets/images/galeria.png"
             label="GALERIA D'IMATGES"
-            onTap={() => void selectImage(false)}
+            onTap={() => oneRun((run) => selectImage(false, run))}
           />
         </View>
       </ScrollView>

@@ -27,6 +27,7 @@ export interface FormFieldProps {
 }
 
 const PADDING = 6;
+const BORDER = 1;
 
 /**
  * A label and its text field. The field keeps its own text from the moment
@@ -50,9 +51,13 @@ export function FormField({
   const message = changed ? validator?.(text) : undefined;
 
   const font = theme.fonts.bodyLarge;
+  // Whole lines of the field's own line height, padding and border included
+  // (a box's height holds both): the box grows with the text from `min` to
+  // `max` lines, and a scrolled text never shows half a line at the top.
+  const [contentHeight, setContentHeight] = useState(0);
+  const linesHigh = (n: number) => n * font.lineHeight + 2 * PADDING + BORDER;
   const height = lines && {
-    minHeight: lines.min * font.lineHeight + 2 * PADDING,
-    maxHeight: lines.max * font.lineHeight + 2 * PADDING,
+    height: Math.min(Math.max(contentHeight + BORDER, linesHigh(lines.min)), linesHigh(lines.max)),
   };
 
   return (
@@ -75,10 +80,18 @@ export function FormField({
           keyboardType={keyboardType}
           inputMode={inputMode}
           multiline={lines !== undefined}
+          onContentSizeChange={
+            lines && ((event) => setContentHeight(Math.ceil(event.nativeEvent.contentSize.height)))
+          }
           textAlignVertical={lines ? 'top' : 'center'}
           style={[
             styles.input,
-            { fontFamily: font.fontFamily, fontSize: font.fontSize, color: colors.olive },
+            {
+              fontFamily: font.fontFamily,
+              fontSize: font.fontSize,
+              lineHeight: font.lineHeight,
+              color: colors.olive,
+            },
             height,
             message !== undefined && { borderBottomColor: theme.colors.error },
           ]}
@@ -97,7 +110,7 @@ const styles = StyleSheet.create({
   input: {
     paddingVertical: PADDING,
     paddingHorizontal: 0,
-    borderBottomWidth: 1,
+    borderBottomWidth: BORDER,
     borderBottomColor: colors.olive,
   },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-n
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { useAppNavigation } from '../../../../core/app/routes';
+import { useOneRun } from '../../../../core/app/one_run';
 import type { PickedImage } from '../../../../core/platform/image_picker/types';
 import { CustomContainer } from '../../../../core/widgets/custom_container';
 import { RaisedButton } from '../../../../core/widgets/raised_button';
@@ -16,10 +16,32 @@ function imageStyle({ width, height }: PickedImage) {
   return { width: '100%', maxWidth: width, aspectRatio: width / height } as const;
 }
 
+/** A picked image from its file, or a notice where the file is no picture it can draw. */
+function Imatge({ image }: { image: PickedImage }) {
+  // Remembered per file: a deletion may bring another image to this entry.
+  const [failed, setFailed] = useState<string>();
+  if (failed === image.uri) {
+    return (
+      <View style={styles.unavailable}>
+        <Text>Imatge no disponible</Text>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: image.uri }}
+      style={imageStyle(image)}
+      resizeMode="contain"
+      testID="incidencia-imatge"
+      onError={() => setFailed(image.uri)}
+    />
+  );
+}
+
 /** The report's images, each removable after a confirmation, and a way to add more. */
 export function IncidenciaImatge() {
   const provider = useIncidenciaProvider({ listen: true });
-  const navigation = useAppNavigation();
+  const oneRun = useOneRun();
   const { width: screenWidth } = useWindowDimensions();
   const [confirming, setConfirming] = useState<number>();
 
@@ -31,7 +53,7 @@ export function IncidenciaImatge() {
 
   return (
     <View style={styles.strip}>
-      <RaisedButton onPress={() => navigation.push('nova')}>Afegir Imatge</RaisedButton>
+      <RaisedButton onPress={() => oneRun((run) => run.push('nova'))}>Afegir Imatge</RaisedButton>
       {provider.imatges.map((image, index) => (
         <Pressable
           // Picking the same file twice is allowed, so the position is part of the key.
@@ -43,12 +65,7 @@ export function IncidenciaImatge() {
           style={[styles.wide, { width: screenWidth }]}
         >
           <CustomContainer style={styles.entry}>
-            <Image
-              source={{ uri: image.uri }}
-              style={imageStyle(image)}
-              resizeMode="contain"
-              testID="incidencia-imatge"
-            />
+            <Imatge image={image} />
           </CustomContainer>
         </Pressable>
       ))}
@@ -74,4 +91,5 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'center' },
   entry: { alignItems: 'center' },
   unknownSize: { width: '100%', aspectRatio: 4 / 3 },
+  unavailable: { padding: 16, alignItems: 'center' },
 });

@@ -1,0 +1,225 @@
+// Double presses on every control that starts a flow, inside the real app
+// against a real HTTPS back office. Replaced at their platform boundary: the
+// build's settings, the device identifier, the position and the picker.
+import { requestPermission } from '@react-native-firebase/messaging';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { answers, TestHttpsServer, trustTestCa } from '../../../test/https_server';
+import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '../../../test/provider_helpers';
+import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
+import { installSettings } from '../config';
+import { captureLog } from '../log';
+import { imagePicker } from '../platform/image_picker';
+import type { PickedImage } from '../platform/image_picker/types';
+import { location } from '../platform/location';
+import { MyApp } from './my_app';
+
+const mockDeviceIdentity = jest.fn();
+jest.mock('../platform/device_info', () => ({ deviceIdentity: () => mockDeviceIdentity() }));
+jest.mock('../platform/image_picker');
+jest.mock('../platform/location');
+
+const picker = jest.mocked(imagePicker);
+const position = jest.mocked(location);
+
+const OBERTES = apiPath('_process/get_inc_del_ciu_abi');
+const TANCADES = apiPath('_process/get_inc_del_ciu_cer');
+const SEGUIMENTS = apiPath('seg_inc_ciu');
+const PHOTOS = apiPath('_process/get_url_img_inc_ciu');
+const ENTRY_PHOTOS = apiPath('_process/get_url_img_seg_inc_ciu');
+
+const photo: PickedImage = { uri: 'file:///cache/a.jpg', width: 400, height: 300 };
+
+let server: TestHttpsServer;
+let untrust: () => void;
+let uncapture: () => void;
+let undoSettings: () => void;
+
+beforeAll(async () => {
+  server = await TestHttpsServer.start();
+  untrust = await trustTestCa();
+  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
+  uncapture = captureLog(() => {});
+});
+
+afterAll(async () => {
+  undoSettings();
+  uncapture();
+  untrust();
+  await server.close();
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockDeviceIdentity.mockResolvedValue({ platform: 'ios', identifierForVendor: 'dispositiu-1' });
+  position.isLocationServiceEnabled.mockResolvedValue(false);
+  picker.takePhoto.mockResolvedValue(photo);
+  picker.pickFromGallery.mockResolvedValue([photo]);
+  const incident = { id: 101, name: 'Fanal trencat', dir: 'Carrer Major', fch_alt: '2023-12-01' };
+  server.reset();
+  server
+    .route(OBERTES, answers.json({ inc_del_ciu: [incident] }))
+    .route(TANCADES, answers.json({ inc_del_ciu: [incident] }))
+    .route(SEGUIMENTS, answers.json({ seg_inc_ciu: [{ id: 7, obs: 'Revisat' }] }))
+    .route(PHOTOS, answers.json({ count: 0, IMG_INC: [] }))
+    .route(ENTRY_PHOTOS, answers.json({ count: 0, IMG_INC: [] }));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const requested = (path: string) =>
+  server.requests.filter((r) => new URL(r.url, server.origin).pathname === path);
+
+/** Every screen with this title in the navigation history, shown or covered. */
+const screensTitled = (name: string) =>
+  screen.queryAllByRole('header', { name, includeHiddenElements: true });
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+/** Holds a platform answer back while the presses land. */
+function holdPosition(): () => void {
+  const door = gate();
+  position.isLocationServiceEnabled.mockImplementation(() => door.opened.then(() => false));
+  return door.open;
+}
+
+function holdIdentity(): () => void {
+  const door = gate();
+  mockDeviceIdentity.mockImplementation(() =>
+    door.opened.then(() => ({ platform: 'ios', identifierForVendor: 'dispositiu-1' })),
+  );
+  return door.open;
+}
+
+async function toList() {
+  await fireEvent.press(button('INCIDÈNCIES EN CURS'));
+  await screen.findByText('Incidència: Fanal trencat');
+}
+
+async function toFollowUp() {
+  await toList();
+  await fireEvent.press(button(/Incidència: Fanal trencat/));
+  await fireEvent.press(screen.getByRole('tab', { name: 'SEGUIMENT' }));
+  await screen.findByText('Observació:\nRevisat');
+}
+
+interface Row {
+  control: string;
+  /** Gets to the control; may hold the flow's first wait, giving its release. */
+  reach(): Promise<(() => void) | void>;
+  /** The control, found once: the second tap lands before the navigation. */
+  target(): ReturnType<typeof screen.getByText>;
+  /** The one screen the flow opens, by its title. */
+  opened: () => Promise<unknown>;
+  count: () => number;
+  /** What the flow asked for, once. */
+  asked: () => number[];
+}
+
+const ROWS: Row[] = [
+  {
+    control: 'the NOVA INCIDÈNCIA card',
+    reach: async () => {},
+    target: () => button('NOVA INCIDÈNCIA'),
+    opened: () => screen.findByText("GALERIA D'IMATGES"),
+    count: () => screensTitled('NOVA INCIDÈNCIA').length,
+    asked: () => [jest.mocked(requestPermission).mock.calls.length],
+  },
+  {
+    control: 'the INCIDÈNCIES EN CURS card',
+    reach: async () => holdIdentity(),
+    target: () => button('INCIDÈNCIES EN CURS'),
+    opened: () => screen.findByText('Incidència: Fanal trencat'),
+    count: () => screensTitled('INCIDÈNCIES EN CURS').length,
+    asked: () => [requested(OBERTES).length],
+  },
+  {
+    control: 'the HISTÒRIC card',
+    reach: async () => holdIdentity(),
+    target: () => button('HISTÒRIC'),
+    opened: () => screen.findByText('Incidència: Fanal trencat'),
+    count: () => screensTitled('HISTÒRIC INCIDÈNCIES').length,
+    asked: () => [requested(TANCADES).length],
+  },
+  ...(['FOTO INCIDÈNCIA', "GALERIA D'IMATGES"] as const).map((card): Row => ({
+    control: `the ${card} card`,
+    reach: async () => {
+      await fireEvent.press(button('NOVA INCIDÈNCIA'));
+      await screen.findByText(card);
+      return holdPosition();
+    },
+    target: () => button(card),
+    opened: () => screen.findByRole('button', { name: 'ENVIAR INCIDÈNCIA' }),
+    count: () =>
+      screen.queryAllByRole('button', { name: 'ENVIAR INCIDÈNCIA', includeHiddenElements: true })
+        .length,
+    asked: () => [
+      picker.takePhoto.mock.calls.length + picker.pickFromGallery.mock.calls.length,
+      position.isLocationServiceEnabled.mock.calls.length,
+    ],
+  })),
+  {
+    control: 'a row of an incident list',
+    reach: toList,
+    target: () => button(/Incidència: Fanal trencat/),
+    opened: () => screen.findByText('Nom: Fanal trencat'),
+    count: () => screensTitled('INCIDÈNCIA').length,
+    asked: () => [requested(SEGUIMENTS).length, requested(PHOTOS).length],
+  },
+  {
+    control: 'a row of the follow-up tab',
+    reach: toFollowUp,
+    target: () => screen.getByText('Observació:\nRevisat'),
+    opened: () => screen.findByText('Referència: 7'),
+    count: () => screensTitled('SEGUIMENT').length,
+    asked: () => [requested(ENTRY_PHOTOS).length],
+  },
+];
+
+describe.each(ROWS)('$control pressed twice', (row) => {
+  it('runs once: one screen, one request', async () => {
+    await render(<MyApp />);
+    const release = await row.reach();
+    const target = row.target();
+    await fireEvent.press(target);
+    await fireEvent.press(target);
+    release?.();
+    await row.opened();
+    // Whatever a second run would have done has had its chance.
+    await waitFor(() => expect(row.asked().every((n) => n >= 1)).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(row.count()).toBe(1);
+    expect(row.asked().every((n) => n === 1)).toBe(true);
+  });
+});
+
+describe('leaving the photo source screen while the position is looked up', () => {
+  it.each(['FOTO INCIDÈNCIA', "GALERIA D'IMATGES"])(
+    '%s then back: no picker, and nothing in the next report',
+    async (card) => {
+      const addImages = jest.spyOn(IncidenciaProvider.prototype, 'addImages');
+      await render(<MyApp />);
+      await fireEvent.press(button('NOVA INCIDÈNCIA'));
+      const release = holdPosition();
+      await fireEvent.press(await screen.findByText(card));
+      await fireEvent.press(screen.getByLabelText('Back'));
+      // The next report is begun before the first choice's position comes.
+      await fireEvent.press(await screen.findByRole('button', { name: 'NOVA INCIDÈNCIA' }));
+      await screen.findByRole('header', { name: 'NOVA INCIDÈNCIA' });
+      release();
+      await waitFor(() => expect(position.isLocationServiceEnabled).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+      expect(picker.takePhoto).not.toHaveBeenCalled();
+      expect(picker.pickFromGallery).not.toHaveBeenCalled();
+      expect(addImages).not.toHaveBeenCalled();
+      expect(screen.queryByRole('button', { name: 'ENVIAR INCIDÈNCIA' })).toBeNull();
+
+      // The new report holds only what is picked for it.
+      await fireEvent.press(button(card));
+      await screen.findByRole('button', { name: 'ENVIAR INCIDÈNCIA' });
+      await fireEvent.press(screen.getByRole('tab', { name: 'IMATGES' }));
+      expect(screen.getAllByRole('button', { name: /^Imatge \d/ })).toHaveLength(1);
+    },
+  );
+});
