@@ -8,8 +8,11 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { COLUMNS } from './lib';
+
 const SCRIPTS = [
   'read_answers',
+  'read_answers_hermes',
   'photo_downloads',
   'list_screens',
   'startup',
@@ -70,7 +73,7 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`Figures${forwarded.includes('--smoke') ? ' (smoke sizes: not comparable)' : ''}:`);
-  console.log(['figure', 'value', 'reference', 'unit', 'ratio', 'target', 'against'].join('\t'));
+  console.log(COLUMNS.join('\t'));
   for (const o of outcomes) for (const f of o.figures) console.log(f);
   for (const o of outcomes) {
     if (o.figures.length > 0 || o.lines.length === 0) continue;
