@@ -1,7 +1,15 @@
-// Flat config: Expo's rules, with formatting left to Prettier.
+// Flat config: Expo's rules, with formatting left to Prettier, and the
+// project's own rules (tools/eslint_rules/).
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+const local = require('./tools/eslint_rules');
+
+const appCode = ['src/**/*.{js,jsx,ts,tsx}'];
+// Tests drive the platform libraries' own mocks (test/setup.ts), so they may
+// name those libraries; production code reaches them only through the adapters.
+const tests = ['src/**/*.test.{ts,tsx}'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -15,5 +23,33 @@ module.exports = defineConfig([
       'devstack/data/*',
       'test-results/*',
     ],
+  },
+  {
+    files: appCode,
+    plugins: { local },
+    rules: { 'local/no-personal-log': 'error' },
+  },
+  {
+    files: appCode,
+    ignores: ['src/core/platform/**', ...tests],
+    rules: { 'local/platform-boundary': 'error' },
+  },
+  {
+    files: appCode,
+    ignores: ['src/core/config/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'expo-constants',
+              message:
+                'Settings are read through src/core/config (deploymentSettings); tests use installSettings.',
+            },
+          ],
+        },
+      ],
+    },
   },
 ]);

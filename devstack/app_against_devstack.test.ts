@@ -24,7 +24,6 @@ import { renderScene } from './pictures';
 import { WIDE_ID } from './seed';
 import { devstackPerFile } from './test_helpers';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 jest.mock('../src/core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => true }),
 }));

@@ -1,27 +1,19 @@
-// The start-up sequence, with the real app behind it. Replaced at their
-// boundary: the build's settings, the device identifier, the push client
-// (test/setup.ts), the splash screen and the phone's HTTP stack (by Node's,
-// trusting the tests' authority, so that requests reach the test server).
+// The start-up sequence, with the real app behind it. The settings are the
+// test server's (installSettings). Replaced at their boundary: the device
+// identifier, the push client (test/setup.ts), the splash screen and the
+// phone's HTTP stack (by Node's, trusting the tests' authority, so that
+// requests reach the test server).
 import { getToken } from '@react-native-firebase/messaging';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { testCertificates, TestHttpsServer } from '../test/https_server';
-import { gate, testSettings } from '../test/provider_helpers';
+import { gate, STRANGER_HOST_KEY, testSettings } from '../test/provider_helpers';
+import { installSettings } from './core/config';
 import { captureLog } from './core/log';
 import { MyHttpOverrides } from './core/network/my_http_overrides';
 import { PushNotificationService } from './core/network/notifications';
 import { Main, PUSH_START_LIMIT_MS } from './main';
-
-let mockSettings: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { settings: mockSettings } };
-    },
-  },
-}));
 
 jest.mock('./core/platform/device_info', () => ({
   deviceIdentity: async () => ({ platform: 'ios', identifierForVendor: 'dispositiu-1' }),
@@ -45,18 +37,16 @@ jest.mock('./core/platform/http', () => ({
   },
 }));
 
-const HOST_KEY =
-  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test';
-
 const logLines: string[] = [];
 captureLog((line) => logLines.push(line));
 
 let server: TestHttpsServer;
+let undoSettings: () => void;
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
   mockCa = (await testCertificates()).caCert;
-  mockSettings = testSettings(server.origin, [HOST_KEY]);
+  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
   const install = MyHttpOverrides.install.bind(MyHttpOverrides);
   jest.spyOn(MyHttpOverrides, 'install').mockImplementation((overrides) => {
     events.push('install');
@@ -65,6 +55,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  undoSettings();
   await server.close();
 });
 

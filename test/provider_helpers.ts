@@ -6,6 +6,9 @@ import type { ChangeNotifier } from '../src/core/state/change_notifier';
 
 export const TEST_API_KEY = 'A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8';
 export const TEST_GEOCODER_KEY = 'g1H2i3J4k5L6m7N8o9P0q1R2s3T4u5V6';
+/** A well-formed ed25519 host-key line that no test server presents. */
+export const STRANGER_HOST_KEY =
+  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs';
 
 /** Settings of a deployment whose back office and geocoder are `origin`. */
 export function testSettings(origin: string, sftpHostKeys: readonly string[] = []): Settings {

@@ -26,3 +26,10 @@ jest.mock('@react-native-firebase/messaging', () => ({
     EPHEMERAL: 3,
   },
 }));
+// jest-expo's native-module mocks include Expo Go's module, so the libraries
+// believe they run in Expo Go. The app needs a development build (it has
+// native modules Expo Go lacks); the tests run as one.
+jest.mock('expo/build/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/build/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));

@@ -6,18 +6,15 @@ import { mkdtemp, rm, stat, writeFile } from 'fs/promises';
 import { tmpdir } from 'os';
 import { join } from 'path';
 import { pathToFileURL } from 'url';
-import { setFlagsFromString } from 'v8';
-import { runInNewContext } from 'vm';
 
 import type { Settings } from '../src/core/config';
 import { SftpService, type SftpCredentials } from '../src/core/network/sftp_service';
 import { SftpStatusError } from '../src/core/platform/ssh/errors';
 import type { SshEngine } from '../src/core/platform/ssh/types';
+import { STRANGER_HOST_KEY } from './provider_helpers';
 import type { UploadPeer } from './sftp_peers';
+import { uploadMemoryGrowth } from './upload_memory';
 
-// A host key of nobody's: what a server impersonating the real one presents.
-const STRANGER_KEY =
-  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs';
 const STRANGER_FINGERPRINT = `SHA256:${'A'.repeat(43)}`;
 
 export function settingsWith(hostKeys: readonly string[]): Settings {
@@ -40,29 +37,36 @@ export async function sha256Of(path: string): Promise<string> {
 const NAME = /^inc_ciu_(\d+)\.jpg$/;
 const MB = 1024 * 1024;
 
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 const T = 60_000;
 
 export function defineUploadTests(
   startPeer: () => Promise<UploadPeer>,
   engine: () => SshEngine,
-  { bigFileMb = 100 }: { bigFileMb?: number } = {},
+  {
+    bigFileMb = 100,
+    memoryPeer,
+  }: {
+    bigFileMb?: number;
+    /** Where the large upload goes, when not to the suite's own peer. */
+    memoryPeer?: () => Promise<UploadPeer>;
+  } = {},
 ): void {
   let peer: UploadPeer;
   let dir: string;
   let images: { uri: string }[];
-  const cred = (extra: Partial<SftpCredentials> = {}): SftpCredentials => ({
-    srv_ftp: peer.host,
-    prt_ftp: BigInt(peer.port),
-    usr_ftp: peer.username,
-    psw_ftp: peer.password,
-    img_snd_loc: peer.folder,
+  const credFor = (to: UploadPeer, extra: Partial<SftpCredentials> = {}): SftpCredentials => ({
+    srv_ftp: to.host,
+    prt_ftp: BigInt(to.port),
+    usr_ftp: to.username,
+    psw_ftp: to.password,
+    img_snd_loc: to.folder,
     ...extra,
   });
+  const cred = (extra: Partial<SftpCredentials> = {}) => credFor(peer, extra);
   const service = (hostKeys: readonly string[] = [peer.hostKeyLine]) =>
     new SftpService({ settings: settingsWith(hostKeys), engine: engine() });
-  const remote = (name: string) => `${peer.folder}${new Date().getFullYear()}/${name}`;
+  const remote = (name: string, on: UploadPeer = peer) =>
+    `${on.folder}${new Date().getFullYear()}/${name}`;
   const stampOf = (name: string) => Number(NAME.exec(name)![1]);
 
   beforeAll(async () => {
@@ -99,7 +103,7 @@ export function defineUploadTests(
         );
       }
       const opens = await peer.opensSinceMark();
-      expect(opens.map((o) => o.path)).toEqual(names.map(remote));
+      expect(opens.map((o) => o.path)).toEqual(names.map((n) => remote(n)));
       opens.forEach((o) => expect(o).toMatchObject({ flags: 0x0a, noAttributes: true }));
     },
     T,
@@ -108,7 +112,7 @@ export function defineUploadTests(
   it(
     'accepts the server by its SHA256 fingerprint too',
     async () => {
-      const names = await service([STRANGER_KEY, peer.hostKeyFingerprint]).uploadArray(
+      const names = await service([STRANGER_HOST_KEY, peer.hostKeyFingerprint]).uploadArray(
         images.slice(0, 1),
         cred(),
       );
@@ -120,7 +124,7 @@ export function defineUploadTests(
   );
 
   it.each([
-    ['another key line', [STRANGER_KEY]],
+    ['another key line', [STRANGER_HOST_KEY]],
     ['another fingerprint', [STRANGER_FINGERPRINT]],
   ])(
     'refuses a server whose host key is not expected (%s) before logging in',
@@ -174,38 +178,31 @@ export function defineUploadTests(
   );
 
   it(`uploads a ${bigFileMb} MB file with memory staying flat`, async () => {
-    const big = join(dir, 'big.jpg');
-    const block = randomBytes(MB);
-    const out = createWriteStream(big);
-    for (let i = 0; i < bigFileMb; i++)
-      if (!out.write(block)) await new Promise<void>((r) => out.once('drain', () => r()));
-    await new Promise<void>((r) => out.end(() => r()));
-    // Live memory, not garbage awaiting collection: collect before each sample.
-    const sample = () => {
-      collectGarbage();
-      return process.memoryUsage();
-    };
-    const before = sample();
-    let peakRss = before.rss;
-    let peakBuffers = before.arrayBuffers;
-    const sampler = setInterval(() => {
-      const now = sample();
-      peakRss = Math.max(peakRss, now.rss);
-      peakBuffers = Math.max(peakBuffers, now.arrayBuffers);
-    }, 20);
-    let names: string[];
+    // A server in this same process would add its own buffers to the figure.
+    const target = memoryPeer ? await memoryPeer() : peer;
     try {
-      names = await service().uploadArray([{ uri: big }], cred());
+      const big = join(dir, 'big.jpg');
+      const block = randomBytes(MB);
+      const out = createWriteStream(big);
+      for (let i = 0; i < bigFileMb; i++)
+        if (!out.write(block)) await new Promise<void>((r) => out.once('drain', () => r()));
+      await new Promise<void>((r) => out.end(() => r()));
+      const folder = target.local(`${target.folder}${new Date().getFullYear()}`);
+      const { result: names, growth } = await uploadMemoryGrowth(folder, bigFileMb * MB, () =>
+        service([target.hostKeyLine]).uploadArray([{ uri: big }], credFor(target)),
+      );
+      const stored = target.local(remote(names[0]!, target));
+      expect((await stat(stored)).size).toBe(bigFileMb * MB);
+      expect(await sha256Of(stored)).toBe(await sha256Of(big));
+      // Samples taken while the file grew, not only before and after.
+      expect(growth.storedAt.length).toBeGreaterThanOrEqual(2);
+      // Reading the file whole would add its size; the pipeline holds a few
+      // writes of 256 KiB and the channel's window.
+      expect(growth.buffers / MB).toBeLessThan(16);
+      expect(growth.rss / MB).toBeLessThan(bigFileMb / 2);
+      await rm(stored);
     } finally {
-      clearInterval(sampler);
+      if (target !== peer) await target.close();
     }
-    const stored = peer.local(remote(names[0]!));
-    expect((await stat(stored)).size).toBe(bigFileMb * MB);
-    expect(await sha256Of(stored)).toBe(await sha256Of(big));
-    // Reading the file whole would add its size; the pipeline holds a few
-    // writes of 256 KiB and the channel's window.
-    expect((peakBuffers - before.arrayBuffers) / MB).toBeLessThan(16);
-    expect((peakRss - before.rss) / MB).toBeLessThan(bigFileMb / 2);
-    await rm(stored);
-  }, 180_000);
+  }, 120_000);
 }

@@ -13,7 +13,7 @@ import { TermesPage } from '../../features/info/presentation/termes_page';
 import { FormNovaIncidencia } from '../../features/new_inc/presentation/pages/form_nova_incidencia';
 import { NovaIncidenciaPage } from '../../features/new_inc/presentation/pages/nova_incidencia_page';
 import { scaffoldScreenOptions } from '../widgets/custom_scaffold';
-import { StateProviders } from './providers';
+import { StateProviders, type GivenHolders } from './providers';
 import type { RootStackParamList } from './routes';
 import { lockTextScale } from './text_scale';
 
@@ -25,13 +25,13 @@ const TITLE = 'Quiroc';
 
 /**
  * The root: the theme, the two shared state holders and the eight screens,
- * with the home screen first.
+ * with the home screen first. Tests may hand in the holders.
  */
-export function MyApp() {
+export function MyApp({ holders }: { holders?: GivenHolders }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={CustomTheme.theme}>
-        <StateProviders>
+        <StateProviders holders={holders}>
           <NavigationContainer documentTitle={{ formatter: () => TITLE }} direction="ltr">
             <Stack.Navigator initialRouteName="home" screenOptions={scaffoldScreenOptions}>
               <Stack.Screen name="home" component={HomePage} />

@@ -4,26 +4,19 @@ import { refusedOrigin } from '../../../test/https_server';
 import { testSettings } from '../../../test/provider_helpers';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
 import { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
+import { installSettings } from '../config';
 import { captureLog } from '../log';
 import { StateProviders, useIncidenciaProvider, useSeguimentProvider } from './providers';
-
-let mockSettings: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { settings: mockSettings } };
-    },
-  },
-}));
 
 // The report holder fetches the upload credentials when it is made; here
 // nothing answers, and the failure is only logged.
 captureLog(() => {});
 
+let undoSettings: () => void;
 beforeAll(async () => {
-  mockSettings = testSettings(await refusedOrigin());
+  undoSettings = installSettings(testSettings(await refusedOrigin()));
 });
+afterAll(() => undoSettings());
 
 type Seen = { incidencia: IncidenciaProvider; seguiment: SeguimentProvider }[];
 
@@ -59,6 +52,26 @@ describe('StateProviders', () => {
     first!.seguiment.subscribe(listener);
     first!.seguiment.incidencies = [];
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('provides the holders it is given, and leaves them to their maker', async () => {
+    const given = { incidencia: new IncidenciaProvider(), seguiment: new SeguimentProvider() };
+    const seen: Seen = [];
+    const view = await render(
+      <StateProviders holders={given}>
+        <LookUp listen seen={seen} />
+      </StateProviders>,
+    );
+    expect(seen[0]!.incidencia).toBe(given.incidencia);
+    expect(seen[0]!.seguiment).toBe(given.seguiment);
+
+    await view.unmount();
+    const listener = jest.fn();
+    given.seguiment.subscribe(listener);
+    given.seguiment.incidencies = [];
+    expect(listener).toHaveBeenCalledTimes(1);
+    given.incidencia.dispose();
+    given.seguiment.dispose();
   });
 
   it.each([

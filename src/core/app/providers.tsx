@@ -11,17 +11,30 @@ import type { ChangeNotifier } from '../state/change_notifier';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
 import { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
 
-/** The holders of one root, each made on its first lookup. */
+/** Holders made elsewhere (by a test) for a root to provide instead of its own. */
+export interface GivenHolders {
+  readonly incidencia?: IncidenciaProvider;
+  readonly seguiment?: SeguimentProvider;
+}
+
+/**
+ * The holders of one root, each made on its first lookup unless given. The
+ * root disposes only those it made: a given holder belongs to its maker.
+ */
 class Holders {
   private incidenciaHolder: IncidenciaProvider | undefined;
   private seguimentHolder: SeguimentProvider | undefined;
 
+  constructor(private readonly given: GivenHolders) {}
+
   incidencia(): IncidenciaProvider {
+    if (this.given.incidencia) return this.given.incidencia;
     this.incidenciaHolder ??= new IncidenciaProvider();
     return this.incidenciaHolder;
   }
 
   seguiment(): SeguimentProvider {
+    if (this.given.seguiment) return this.given.seguiment;
     this.seguimentHolder ??= new SeguimentProvider();
     return this.seguimentHolder;
   }
@@ -39,9 +52,16 @@ const HoldersContext = createContext<Holders | undefined>(undefined);
 /**
  * Owns the two shared state holders: each is created the first time a
  * screen looks it up, lives as long as this root and is disposed with it.
+ * `holders` (read on the first render only) provides given ones instead.
  */
-export function StateProviders({ children }: { children: ReactNode }) {
-  const [holders] = useState(() => new Holders());
+export function StateProviders({
+  children,
+  holders: given = {},
+}: {
+  children: ReactNode;
+  holders?: GivenHolders;
+}) {
+  const [holders] = useState(() => new Holders(given));
   useEffect(() => () => holders.dispose(), [holders]);
   return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
 }
@@ -67,8 +87,8 @@ export function useSeguimentProvider({ listen = true }: { listen?: boolean } = {
 
 const noSubscription = () => () => {};
 
-// Built like useNotifier, with a subscription that can be switched off: a hook
-// must be called on every render, listening or not.
+// A subscription that can be switched off: a hook must be called on every
+// render, listening or not.
 function useHolder<T extends ChangeNotifier>(holder: T, listen: boolean): T {
   useSyncExternalStore(
     listen ? holder.subscribe : noSubscription,

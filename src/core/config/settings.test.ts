@@ -1,3 +1,4 @@
+import { STRANGER_HOST_KEY } from '../../../test/provider_helpers';
 import { SettingsError, settingsFromEnv, settingNames as n } from './settings';
 
 const good = {
@@ -5,8 +6,7 @@ const good = {
   [n.backOfficeApiKey]: 'a'.repeat(36),
   [n.geocoderOrigin]: 'https://geo.example.ad/',
   [n.geocoderKey]: 'B1'.repeat(16),
-  [n.sftpHostKeys]:
-    'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs a',
+  [n.sftpHostKeys]: `${STRANGER_HOST_KEY} a`,
 };
 
 describe('settingsFromEnv', () => {

@@ -4,6 +4,8 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { describeWithOpenSsh, openSshPeer } from '../../../test/openssh_server';
+import { STRANGER_HOST_KEY } from '../../../test/provider_helpers';
+import { childProcessPeer } from '../../../test/sftp_child_peer';
 import { inProcessPeer, type UploadPeer } from '../../../test/sftp_peers';
 import { defineUploadTests, settingsWith, sha256Of } from '../../../test/sftp_upload_suite';
 import { SftpStatusError } from '../platform/ssh/errors';
@@ -14,6 +16,7 @@ describe('SftpService on Node against the in-process server', () => {
   defineUploadTests(
     () => inProcessPeer(),
     () => nodeSshEngine,
+    { memoryPeer: childProcessPeer },
   );
 });
 
@@ -164,7 +167,7 @@ describe('SftpService before connecting', () => {
     psw_ftp: 'pw',
     img_snd_loc: '/fotos/',
   });
-  const good = 'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs';
+  const good = STRANGER_HOST_KEY;
   const upload = (cred: SftpCredentials, keys: readonly string[] = [good]) =>
     new SftpService({ settings: settingsWith(keys), engine: nodeSshEngine }).uploadArray(
       [{ uri: '/nonexistent.jpg' }],

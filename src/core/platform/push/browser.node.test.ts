@@ -1,9 +1,8 @@
+// The preview's push client. It reads its settings from the build; these
+// tests pass their own.
 import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
 import { testSettings } from '../../../../test/provider_helpers';
 import { browserPushClient } from './browser';
-
-// The preview reads its settings from the build; these tests pass their own.
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 
 let server: TestHttpsServer;
 let untrust: () => void;

@@ -4,33 +4,21 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
-import { testSettings } from '../../../../test/provider_helpers';
+import { STRANGER_HOST_KEY, testSettings } from '../../../../test/provider_helpers';
+import { installSettings } from '../../config';
 import { reachabilityChecker } from '.';
-
-const mockSettings: { current: object } = { current: {} };
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { settings: mockSettings.current } };
-    },
-  },
-}));
 
 let server: TestHttpsServer;
 let untrust: () => void;
+let undoSettings: () => void;
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
   untrust = await trustTestCa();
-  mockSettings.current = {
-    ...testSettings(server.origin),
-    sftpHostKeys: [
-      'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs',
-    ],
-  };
+  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
 });
 afterAll(async () => {
+  undoSettings();
   untrust();
   await server.close();
 });

@@ -1,38 +1,34 @@
 // The home screen inside the real app (routes, state holders, remote road),
-// against a real HTTPS back office with the tests' own authority. Replaced
-// at their boundary: the build's settings, the device identifier and the
-// push client (test/setup.ts).
+// against a real HTTPS back office with the tests' own authority, named by
+// the installed settings. Replaced at their boundary: the device identifier
+// and the push client (test/setup.ts).
 import { requestPermission } from '@react-native-firebase/messaging';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { answers, TestHttpsServer, trustTestCa, type Handler } from '../../../../test/https_server';
-import { apiPath, gate, queryPairs, testSettings } from '../../../../test/provider_helpers';
+import {
+  apiPath,
+  gate,
+  queryPairs,
+  STRANGER_HOST_KEY,
+  testSettings,
+} from '../../../../test/provider_helpers';
 import { MyApp } from '../../../core/app/my_app';
+import { installSettings } from '../../../core/config';
 import { captureLog } from '../../../core/log';
 import { IncidenciaProvider } from '../../new_inc/presentation/incidencia_provider';
-
-let mockSettings: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { settings: mockSettings } };
-    },
-  },
-}));
 
 const mockDeviceIdentity = jest.fn();
 jest.mock('../../../core/platform/device_info', () => ({
   deviceIdentity: () => mockDeviceIdentity(),
 }));
 
-const HOST_KEY =
-  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test';
 const OBERTES = apiPath('_process/get_inc_del_ciu_abi');
 const TANCADES = apiPath('_process/get_inc_del_ciu_cer');
 
 let server: TestHttpsServer;
 let untrust: () => void;
+let undoSettings: () => void;
 
 // The debug log of this file's app: requests still in flight when a test
 // ends (the credentials fetch of each new report holder) log after it.
@@ -42,10 +38,11 @@ captureLog((line) => logLines.push(line));
 beforeAll(async () => {
   server = await TestHttpsServer.start();
   untrust = await trustTestCa();
-  mockSettings = testSettings(server.origin, [HOST_KEY]);
+  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
 });
 
 afterAll(async () => {
+  undoSettings();
   untrust();
   await server.close();
 });
@@ -128,26 +125,25 @@ describe('HomePage', () => {
   });
 
   it('NOVA INCIDÈNCIA asks for permission on every tap, resets the report and opens the photo source', async () => {
-    const spy = jest.spyOn(IncidenciaProvider.prototype, 'resetIncidencia');
+    const holder = new IncidenciaProvider();
+    const reset = jest.spyOn(holder, 'resetIncidencia');
     try {
-      await render(<MyApp />);
+      await render(<MyApp holders={{ incidencia: holder }} />);
       for (let tap = 1; tap <= 2; tap++) {
         // A half-finished report, from the previous visit.
-        const holder = spy.mock.contexts[0] as IncidenciaProvider | undefined;
-        holder?.addImages([{ uri: 'file:///foto.jpg' }]);
-        if (holder) holder.novaIncidencia.obs = 'a mig escriure';
+        holder.addImages([{ uri: 'file:///foto.jpg' }]);
+        holder.novaIncidencia.obs = 'a mig escriure';
 
         await fireEvent.press(screen.getByRole('button', { name: 'NOVA INCIDÈNCIA' }));
         expect(await screen.findByRole('button', { name: 'FOTO INCIDÈNCIA' })).toBeOnTheScreen();
         expect(requestPermission).toHaveBeenCalledTimes(tap);
-        expect(spy).toHaveBeenCalledTimes(tap);
-        const reported = spy.mock.contexts[tap - 1] as IncidenciaProvider;
-        expect(reported.imatges).toEqual([]);
-        expect(reported.novaIncidencia.obs).toBeUndefined();
+        expect(reset).toHaveBeenCalledTimes(tap);
+        expect(holder.imatges).toEqual([]);
+        expect(holder.novaIncidencia.obs).toBeUndefined();
         await fireEvent.press(backControl()!);
       }
     } finally {
-      spy.mockRestore();
+      holder.dispose();
     }
   });
 

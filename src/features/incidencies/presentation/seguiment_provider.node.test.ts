@@ -13,7 +13,6 @@ import {
 import { createPlatformHttpClient } from '../../../core/platform/http';
 import { SeguimentProvider } from './seguiment_provider';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 // Online: the servers are on this machine.
 jest.mock('../../../core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => true }),

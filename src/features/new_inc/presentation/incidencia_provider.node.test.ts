@@ -10,6 +10,7 @@ import { startSftpServer, type SftpServer } from '../../../../devstack/sftp_serv
 import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
 import {
   apiPath,
+  gate,
   nextNotification,
   queryPairs,
   TEST_API_KEY,
@@ -25,7 +26,6 @@ import type { PickedImage } from '../../../core/platform/image_picker/types';
 import { IncidenciaModel } from '../data/models/incidencia_model';
 import { coordinateText, IncidenciaProvider } from './incidencia_provider';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: {} }));
 // Online: the servers are on this machine.
 jest.mock('../../../core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => true }),
@@ -289,6 +289,32 @@ describe('getAddress', () => {
       pai: 'Espanya',
       pob: 'Llogaret',
       num_apr: '12',
+    });
+  });
+
+  it('writes into the report that asked, not into the one a reset began meanwhile', async () => {
+    const provider = await readyProvider();
+    allowLocation();
+    const arrived = gate();
+    const answer = gate();
+    https.route(`${GEOCODE_PREFIX}42.4637%2C1.5347.json`, async (request, response) => {
+      arrived.open();
+      await answer.opened;
+      await answers.json(geocoderAnswer('Carrer Major 12'))(request, response);
+    });
+    const asking = provider.novaIncidencia;
+    const lookup = provider.getAddress();
+    await arrived.opened;
+    provider.resetIncidencia();
+    answer.open();
+    await lookup;
+    expect(asking).toMatchObject({ lat: '42.4637', lon: '1.5347', dir: 'Carrer Major' });
+    expect(provider.novaIncidencia).not.toBe(asking);
+    expect(provider.novaIncidencia).toMatchObject({
+      lat: undefined,
+      lon: undefined,
+      dir: undefined,
+      num_apr: undefined,
     });
   });
 

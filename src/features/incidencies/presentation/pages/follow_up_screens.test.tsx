@@ -1,7 +1,7 @@
 // The follow-up screens inside the real app (routes, state holders, remote
 // road), against a real HTTPS back office with the tests' own authority.
-// Only what comes from the platform is replaced: the build's settings and
-// the device identifier.
+// The settings are the test server's (installSettings); only what comes from
+// the platform is replaced: the device identifier.
 import { Resvg } from '@resvg/resvg-js';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
@@ -12,29 +12,22 @@ import {
   trustTestCa,
   type Handler,
 } from '../../../../../test/https_server';
-import { apiPath, gate, testSettings } from '../../../../../test/provider_helpers';
+import {
+  apiPath,
+  gate,
+  STRANGER_HOST_KEY,
+  testSettings,
+} from '../../../../../test/provider_helpers';
 import { MyApp } from '../../../../core/app/my_app';
+import { installSettings } from '../../../../core/config';
 import { captureLog } from '../../../../core/log';
 
 // Whole flows over real connections: room for a busy machine.
 jest.setTimeout(30_000);
 
-let mockSettings: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { settings: mockSettings } };
-    },
-  },
-}));
-
 jest.mock('../../../../core/platform/device_info', () => ({
   deviceIdentity: async () => ({ platform: 'ios', identifierForVendor: 'dispositiu-1' }),
 }));
-
-const HOST_KEY =
-  'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test';
 
 const png = (width: number, height: number, fill: string) =>
   new Uint8Array(
@@ -90,17 +83,19 @@ const SEGUIMENTS_101 =
 let server: TestHttpsServer;
 let untrust: () => void;
 let uncapture: () => void;
+let undoSettings: () => void;
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
   untrust = await trustTestCa();
-  mockSettings = testSettings(server.origin, [HOST_KEY]);
+  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
   // The fetches these screens do not need (the report's upload settings) fail
   // and are logged; nothing here checks the log.
   uncapture = captureLog(() => {});
 });
 
 afterAll(async () => {
+  undoSettings();
   uncapture();
   untrust();
   await server.close();

@@ -81,10 +81,6 @@ export function integer(obj: JsonObject, key: string, record: string): bigint {
   return integerValue(member(obj, key), key, record);
 }
 
-export function optionalInteger(obj: JsonObject, key: string, record: string): bigint | undefined {
-  return optionalIntegerValue(member(obj, key), key, record);
-}
-
 export function text(obj: JsonObject, key: string, record: string): string {
   const v = member(obj, key);
   if (typeof v !== 'string') throw kindError(record, key, 'a string');
@@ -93,10 +89,6 @@ export function text(obj: JsonObject, key: string, record: string): string {
 
 export function optionalText(obj: JsonObject, key: string, record: string): string | undefined {
   return optionalTextValue(member(obj, key), key, record);
-}
-
-export function optionalBoolean(obj: JsonObject, key: string, record: string): boolean | undefined {
-  return optionalBooleanValue(member(obj, key), key, record);
 }
 
 export function object(obj: JsonObject, key: string, record: string): JsonObject {

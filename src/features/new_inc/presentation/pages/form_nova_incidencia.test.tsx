@@ -3,28 +3,18 @@ import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 
 import type { PickedImage } from '../../../../core/platform/image_picker/types';
 import { IncidenciaModel } from '../../data/models/incidencia_model';
-import { reportScreens } from './report_screens_harness';
-import { identity, logLines, photo, picker, installFakes } from './test_fakes';
+import { reportScreens } from '../../../../../test/report_screens_harness';
+import {
+  identity,
+  logLines,
+  photo,
+  picker,
+  installFakes,
+} from '../../../../../test/platform_fakes';
 
 jest.mock('../../../../core/platform/image_picker');
 jest.mock('../../../../core/platform/location');
 jest.mock('../../../../core/platform/device_info');
-// The build's settings, as a build has them; no request leaves (the network is off).
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        settings: jest
-          .requireActual('../../../../../test/provider_helpers')
-          .testSettings('https://backoffice.invalid/', [
-            'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test',
-          ]),
-      },
-    },
-  },
-}));
-
 installFakes();
 
 const FILLED = {

@@ -1,27 +1,17 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { reportScreens } from './report_screens_harness';
-import { logLines, photo, picker, position, installFakes } from './test_fakes';
+import { reportScreens } from '../../../../../test/report_screens_harness';
+import {
+  logLines,
+  photo,
+  picker,
+  position,
+  installFakes,
+} from '../../../../../test/platform_fakes';
 
 jest.mock('../../../../core/platform/image_picker');
 jest.mock('../../../../core/platform/location');
 jest.mock('../../../../core/platform/device_info');
-// The build's settings, as a build has them; no request leaves (the network is off).
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    expoConfig: {
-      extra: {
-        settings: jest
-          .requireActual('../../../../../test/provider_helpers')
-          .testSettings('https://backoffice.invalid/', [
-            'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIFwERJx32QauTpY8TZKkWdXRKYuJpME3Cm0R7XSlWDMs test',
-          ]),
-      },
-    },
-  },
-}));
-
 installFakes();
 
 async function openPhotoSource() {

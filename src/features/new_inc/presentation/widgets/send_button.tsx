@@ -6,7 +6,7 @@ import { colors, type CustomThemeValue } from '../../../../custom_theme';
 /** Glyph of the send icon in the Linecons font. */
 const SEND_GLYPH = '\ue822';
 
-/** The form's raised send button: its text in the title role, then the send icon. */
+/** The form's raised send button: its text in the display medium role, then the send icon. */
 export function SendButton({ onPress }: { onPress: () => void }) {
   const theme = useTheme<CustomThemeValue>();
   return (

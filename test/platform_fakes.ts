@@ -1,13 +1,16 @@
-// Test support: the platform modules that cannot run here (camera and
-// gallery, position, device identifier), replaced at their boundary, and the
-// network reported absent so that no test leaves the machine.
+// Test support for the new-report screens: the platform modules that cannot
+// run here (camera and gallery, position, device identifier), replaced at
+// their boundary, the network reported absent so that no test leaves the
+// machine, and the settings of a deployment nobody answers.
 import NetInfo from '@react-native-community/netinfo';
 
-import { captureLog } from '../../../../core/log';
-import { deviceIdentity } from '../../../../core/platform/device_info';
-import { imagePicker } from '../../../../core/platform/image_picker';
-import type { PickedImage } from '../../../../core/platform/image_picker/types';
-import { location } from '../../../../core/platform/location';
+import { installSettings } from '../src/core/config';
+import { captureLog } from '../src/core/log';
+import { deviceIdentity } from '../src/core/platform/device_info';
+import { imagePicker } from '../src/core/platform/image_picker';
+import type { PickedImage } from '../src/core/platform/image_picker/types';
+import { location } from '../src/core/platform/location';
+import { STRANGER_HOST_KEY, testSettings } from './provider_helpers';
 
 export const picker = jest.mocked(imagePicker);
 export const position = jest.mocked(location);
@@ -21,10 +24,19 @@ export function photo(name: string): PickedImage {
 export const logLines: string[] = [];
 
 /**
- * Call at the top of a test file: before each test, location off, the iOS
- * identifier present, no network, and the log collected.
+ * Call at the top of a test file: the settings of a deployment, and before
+ * each test, location off, the iOS identifier present, no network, and the
+ * log collected.
  */
 export function installFakes(): void {
+  let undoSettings: (() => void) | undefined;
+  beforeAll(() => {
+    undoSettings = installSettings(
+      testSettings('https://backoffice.invalid/', [STRANGER_HOST_KEY]),
+    );
+  });
+  afterAll(() => undoSettings?.());
+
   let undoLog: (() => void) | undefined;
   beforeEach(() => {
     jest.clearAllMocks();

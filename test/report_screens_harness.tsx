@@ -9,13 +9,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { StateProviders, useIncidenciaProvider } from '../../../../core/app/providers';
-import type { RootStackParamList } from '../../../../core/app/routes';
-import { scaffoldScreenOptions } from '../../../../core/widgets/custom_scaffold';
-import { CustomTheme } from '../../../../custom_theme';
-import type { IncidenciaProvider } from '../incidencia_provider';
-import { FormNovaIncidencia } from './form_nova_incidencia';
-import { NovaIncidenciaPage } from './nova_incidencia_page';
+import { StateProviders, useIncidenciaProvider } from '../src/core/app/providers';
+import type { RootStackParamList } from '../src/core/app/routes';
+import { scaffoldScreenOptions } from '../src/core/widgets/custom_scaffold';
+import { CustomTheme } from '../src/custom_theme';
+import type { IncidenciaProvider } from '../src/features/new_inc/presentation/incidencia_provider';
+import { FormNovaIncidencia } from '../src/features/new_inc/presentation/pages/form_nova_incidencia';
+import { NovaIncidenciaPage } from '../src/features/new_inc/presentation/pages/nova_incidencia_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,9 @@
+// The project's own lint rules, enforcing what the design asks of every file.
+// Wired into eslint.config.js as the plugin "local".
+module.exports = {
+  meta: { name: 'local' },
+  rules: {
+    'platform-boundary': require('./platform_boundary'),
+    'no-personal-log': require('./no_personal_log'),
+  },
+};

@@ -1,0 +1,113 @@
+// The project's lint rules, each on planted violations and on clean code, and
+// their wiring in eslint.config.js on the paths they govern.
+import path from 'node:path';
+
+import * as tsParser from '@typescript-eslint/parser';
+import { ESLint, RuleTester } from 'eslint';
+
+import config from '../../eslint.config.js';
+import noPersonalLog from './no_personal_log';
+import platformBoundary from './platform_boundary';
+
+const tester = new RuleTester({
+  languageOptions: { parser: tsParser, ecmaVersion: 'latest', sourceType: 'module' },
+});
+
+describe('platform-boundary', () => {
+  tester.run('platform-boundary', platformBoundary, {
+    valid: [
+      "import { location } from '../core/platform/location';",
+      "import { Text, View } from 'react-native';",
+      "import * as RN from 'react-native'; RN.StyleSheet.create({});",
+      "import { useFonts } from 'expo-font';",
+      "import Constants from 'expo-constants';",
+      "import { Button } from 'react-native-paper';",
+      // Only the module itself and the paths below it.
+      "import x from 'ssh2-streams-like';",
+      "import { platform } from './platform';",
+    ],
+    invalid: [
+      ["import * as Location from 'expo-location';", 'library'],
+      ["import type { LocationObject } from 'expo-location';", 'library'],
+      ["import { getToken } from '@react-native-firebase/messaging';", 'library'],
+      ["import NetInfo from '@react-native-community/netinfo';", 'library'],
+      ["import { Client } from 'ssh2';", 'library'],
+      ["const client = require('ssh2/lib/client.js');", 'library'],
+      ["export { fetch } from 'expo/fetch';", 'library'],
+      ["const picker = import('expo-image-picker');", 'library'],
+      ["import { Platform } from 'react-native';", 'platform'],
+      ["import { Platform as P } from 'react-native-web';", 'platform'],
+      ["import * as RN from 'react-native'; if (RN.Platform.OS === 'ios') {}", 'platform'],
+      ["const { Platform } = require('react-native');", 'platform'],
+      ["const os = require('react-native').Platform.OS;", 'platform'],
+    ].map(([code, messageId]) => ({ code: code!, errors: [{ messageId: messageId! }] })),
+  });
+});
+
+describe('no-personal-log', () => {
+  tester.run('no-personal-log', noPersonalLog, {
+    valid: [
+      "log('server exception 1');",
+      'log(describeError(e));',
+      'log(`photos not downloaded: ${describeFailure(e, url)}`);',
+      "log('no push token, report not sent');",
+      'console.log(`sent ${count} photos`);',
+      // Not a log call.
+      'validate(record.tfn_con);',
+    ],
+    invalid: [
+      ['log(record.tfn_con);', 'tfn_con'],
+      ['log(`report: ${this._novaIncidencia.obs}`);', '_novaIncidencia'],
+      ["log('at ' + r.lat + ',' + r.lon);", 'lat'],
+      ["log(values['dir']);", 'dir'],
+      ['console.warn(JSON.stringify({ telephone }));', 'telephone'],
+      ['console.log(position);', 'position'],
+      ['log(formatAddress(answer));', 'formatAddress'],
+      ['log(`key ${settings.geocoderKey}`);', 'geocoderKey'],
+      ['log(settings.backOfficeApiKey);', 'backOfficeApiKey'],
+      ['log(cred.psw_ftp);', 'cred'],
+      ['console.error(`token ${PushNotificationService.token}`);', 'token'],
+    ].map(([code, name]) => ({
+      code: code!,
+      errors: [{ messageId: 'personal', data: { name: name! } }],
+    })),
+  });
+});
+
+describe('eslint.config.js', () => {
+  // The configuration is handed in: ESLint's own loader imports it as an ES
+  // module, which jest's module system does not offer.
+  const eslint = new ESLint({
+    cwd: path.resolve(__dirname, '../..'),
+    overrideConfigFile: true,
+    overrideConfig: config,
+  });
+  const rulesFired = async (code: string, file: string) => {
+    const [result] = await eslint.lintText(code, { filePath: file });
+    return result!.messages
+      .map((m) => m.ruleId)
+      .filter((id) => id?.startsWith('local/') || id === 'no-restricted-imports');
+  };
+  const planted =
+    "import * as Location from 'expo-location';\n" +
+    "import { log } from './log';\n" +
+    'export const where = () =>\n' +
+    '  Location.getLastKnownPositionAsync().then((p) => log(String(p?.coords.latitude)));\n';
+
+  it.each([
+    ['src/features/home/where.ts', ['local/platform-boundary', 'local/no-personal-log']],
+    ['src/core/platform/location/where.ts', ['local/no-personal-log']],
+    ['src/features/home/where.test.ts', ['local/no-personal-log']],
+  ])('%s: %p fire', async (file, rules) => {
+    expect(await rulesFired(planted, file)).toEqual(rules);
+  });
+
+  it.each([
+    ['src/features/home/settings.ts', ['no-restricted-imports']],
+    ['src/features/home/settings.test.ts', ['no-restricted-imports']],
+    ['src/core/config/build.ts', []],
+  ])('expo-constants in %s: %p fire', async (file, rules) => {
+    const code = "import Constants from 'expo-constants';\nexport const c = Constants;\n";
+    expect(await rulesFired(code, file)).toEqual(rules);
+  });
+});
