@@ -80,9 +80,11 @@ async function runService(server: OpenSshServer, files: string[], run: number) {
     // The Node engine, offering only the cipher both sides are measured with.
     engine: createSsh2Engine({ ...nodePlatform, ciphers: [CIPHER] }),
   });
-  const base = process.memoryUsage().rss;
+  const base = process.memoryUsage.rss();
   let peak = base;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  // The resident set alone: the full memoryUsage() every few milliseconds
+  // costs CPU enough to show in the upload's own figure.
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
   const cpu = process.cpuUsage();
   const start = process.hrtime.bigint();
   await service.uploadArray(

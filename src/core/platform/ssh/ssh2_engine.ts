@@ -17,7 +17,10 @@ import {
 
 /** A local file read front to back. */
 export interface LocalFile {
-  /** Up to `length` next bytes; empty at the end of the file. */
+  /**
+   * Up to `length` next bytes; empty at the end of the file. They may be
+   * overwritten by the next read: the reader copies them out before it.
+   */
   read(length: number): Promise<Uint8Array>;
   close(): Promise<void>;
 }
@@ -103,6 +106,9 @@ class Ssh2Session implements SftpSession {
       if (bytes.length === 0) break;
       const position = offset;
       offset += bytes.length;
+      // ssh2 copies the bytes into its request before write() returns (a
+      // write within the server's limit is never split), so the file may
+      // read into the same memory next.
       const write: Promise<void> = new Promise<void>((resolve) =>
         this.sftp.write(handle, asBuffer(bytes), 0, bytes.length, position, (err) => {
           if (err) failure ??= statusError(err);
