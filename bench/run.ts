@@ -75,6 +75,11 @@ async function main(): Promise<void> {
   console.log(`Figures${forwarded.includes('--smoke') ? ' (smoke sizes: not comparable)' : ''}:`);
   console.log(COLUMNS.join('\t'));
   for (const o of outcomes) for (const f of o.figures) console.log(f);
+  const verdicts = outcomes.flatMap((o) =>
+    o.figures.map((f) => f.split('\t')[COLUMNS.indexOf('verdict')]),
+  );
+  const judged = verdicts.filter((v) => v === 'met' || v === 'MISSED');
+  console.log(`Targets met: ${judged.filter((v) => v === 'met').length} of ${judged.length}`);
   for (const o of outcomes) {
     if (o.figures.length > 0 || o.lines.length === 0) continue;
     console.log(`\n${o.script}, as printed:`);
