@@ -16,6 +16,7 @@ const SCRIPTS = [
   'photo_downloads',
   'list_screens',
   'startup',
+  'backoffice',
   // The photo upload benchmark of the SFTP work, when it is there.
   'sftp',
 ] as const;

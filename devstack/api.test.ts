@@ -5,9 +5,11 @@ import { Client } from 'ssh2';
 import { WIDE_ID } from './seed';
 import {
   appUrls,
+  FAKE_JPEG,
   FOLLOW_UP_FIELDS,
   getJson,
   INCIDENT_FIELDS,
+  jpegHead,
   devstackPerFile,
   type CreationInput,
 } from './test_helpers';
@@ -276,14 +278,15 @@ describe('a report created by the app', () => {
     const urls = appUrls(ds);
     const year = new Date().getFullYear();
     const pictures: [string, Buffer][] = [
-      [`/fotos/${year}/inc_ciu_1700000000001.jpg`, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])],
+      [`/fotos/${year}/inc_ciu_1700000000001.jpg`, jpegHead()],
       [
         `/fotos/${year}/inc_ciu_1700000000002.jpg`,
         readFileSync(`${ds.dataDir}/photos/seed-clot.png`),
       ],
+      [`/fotos/${year}/inc_ciu_1700000000003.jpg`, FAKE_JPEG],
     ];
     await sftpUpload(ds, pictures);
-    const img = ',inc_ciu_1700000000001.jpg,inc_ciu_1700000000002.jpg';
+    const img = ',inc_ciu_1700000000001.jpg,inc_ciu_1700000000002.jpg,inc_ciu_1700000000003.jpg';
     const created = await getJson(urls.create({ ...input, img }));
     expect(created.status).toBe(200);
 
@@ -312,16 +315,20 @@ describe('a report created by the app', () => {
     expect(ds.db.creationRequest(BigInt(inc.id))).toEqual({ app_new: '1', ...input, img });
 
     const photos = (await getJson(urls.img(String(inc.id)))).body;
-    expect(photos.count).toBe(2);
+    expect(photos.count).toBe(3);
     const served = await Promise.all(
       photos.IMG_INC.map(async ({ IMG_URL }: { IMG_URL: string }) => {
         const r = await fetch(IMG_URL);
-        return [r.headers.get('content-type'), Buffer.from(await r.arrayBuffer())];
+        const h = (name: string) => r.headers.get(name);
+        return [h('content-type'), h('x-content-type-options'), Buffer.from(await r.arrayBuffer())];
       }),
     );
+    // The bytes decide the type, the header's signature alone does not; and
+    // no browser is to guess another from the rest.
     expect(served).toEqual([
-      ['image/jpeg', pictures[0]![1]],
-      ['image/png', pictures[1]![1]],
+      ['image/jpeg', 'nosniff', pictures[0]![1]],
+      ['image/png', 'nosniff', pictures[1]![1]],
+      ['application/octet-stream', 'nosniff', FAKE_JPEG],
     ]);
   });
 

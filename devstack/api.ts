@@ -129,9 +129,11 @@ export function handlePhoto(ctx: ApiContext, req: IncomingMessage, res: ServerRe
     sendText(res, 404, 'text/plain; charset=utf-8', 'No such photo');
   } else {
     const bytes = readFileSync(file);
-    // The app names every upload .jpg whatever it holds, so the bytes decide.
+    // The app names every upload .jpg whatever it holds, so the bytes decide;
+    // and the browser must not guess otherwise from what follows a header.
     sendText(res, 200, imageType(bytes) ?? 'application/octet-stream', bytes, {
       'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
     });
   }
   return true;

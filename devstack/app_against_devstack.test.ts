@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { settingsFromEnv } from '../src/core/config/settings';
 import { EndpointConstants } from '../src/core/network/endpoint_constants';
+import { captureLog } from '../src/core/log';
 import { MyHttpOverrides } from '../src/core/network/my_http_overrides';
 import { NodeHttpOverrides } from '../src/core/network/my_http_overrides_node';
 import { NetworkInfoImpl } from '../src/core/network/network_info';
@@ -19,6 +20,7 @@ import { IncidenciesRepository } from '../src/features/incidencies/data/reposito
 import { HttpDataSource as NewReportSource } from '../src/features/new_inc/data/datasources/http_data_source';
 import { NovaIncidenciaRepository } from '../src/features/new_inc/data/repositories/nova_incidencia_repository';
 
+import { placeOfKind, type AnswerKind } from './geocoder';
 import { previewEnv } from './preview';
 import { renderScene } from './pictures';
 import { WIDE_ID } from './seed';
@@ -63,6 +65,33 @@ describe('the app against the devstack', () => {
       municipality: 'Peralbaix',
       country: 'Andorra',
     });
+  });
+
+  it.each<[AnswerKind, object | undefined, string[]]>([
+    [
+      'address',
+      { streetName: 'Carrer de la Font', streetNameAndNumber: 'Carrer de la Font 12' },
+      [],
+    ],
+    ['street', { streetName: 'Plaça Major', streetNameAndNumber: 'Plaça Major' }, []],
+    // The reader wants every member it checks: these two answers are unreadable.
+    ['noLocalName', undefined, [expect.stringContaining('"localName"'), 'server exception 1']],
+    ['geography', undefined, [expect.stringContaining('"routeNumbers"'), 'server exception 1']],
+  ])("reads the geocoder's answer of kind %s as the app must", async (kind, expected, logged) => {
+    const place = placeOfKind(kind);
+    const lines: string[] = [];
+    const uncapture = captureLog((line) => lines.push(line));
+    try {
+      const address = await newReport(
+        urls().getAddress(String(place.lon), String(place.lat)),
+      ).getAddress();
+      expect(address?.addresses[0]?.address).toEqual(
+        expected && expect.objectContaining({ ...expected, localName: place.localName }),
+      );
+    } finally {
+      uncapture();
+    }
+    expect(lines).toEqual(logged);
   });
 
   it('reads the seeded lists, entries and photos, the wide identifier exactly', async () => {

@@ -46,13 +46,13 @@ const when = (value: unknown) =>
       .slice(0, 16),
   );
 
-function page(title: string, body: string): string {
+function page(title: string, body: string, head = ''): string {
   return `<!doctype html>
 <html lang="ca">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${e(title)}</title>
+<title>${e(title)}</title>${head}
 <style>
   body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 60rem; padding: 1rem; color: #1d2a33; }
   h1 { font-size: 1.5rem; } h2 { font-size: 1.2rem; margin-top: 2rem; }
@@ -67,6 +67,10 @@ function page(title: string, body: string): string {
   button { display: block; margin-top: 1rem; font: inherit; padding: .4rem 1rem; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: .2rem 1rem; }
   dt { font-weight: 600; } dd { margin: 0; }
+  form.search { display: flex; flex-wrap: wrap; gap: .5rem; align-items: center; border: 0; padding: 0; }
+  form.search label, form.search button { margin: 0; }
+  input[type=search] { font: inherit; padding: .4rem; }
+  nav.pages { display: flex; justify-content: space-between; margin-top: 1rem; }
 </style>
 </head>
 <body>
@@ -97,9 +101,31 @@ const LIST_MEMBERS = [
   'imei',
 ];
 
-function listPage(ctx: PageContext): string {
-  const rows = ctx.db
-    .allIncidents(LIST_MEMBERS)
+/** Reports per page of the list. */
+export const PAGE_SIZE = 50;
+
+/** A list page's address: a cursor ("abans" older than, "despres" newer than) or a search. */
+function listQuery(query: string): { older?: bigint; newer?: bigint; ref?: string } {
+  const params = new URLSearchParams(query);
+  const id = (name: string) => {
+    const v = params.get(name);
+    return v !== null && /^[0-9]{1,19}$/.test(v) ? idInPath(v) : undefined;
+  };
+  const ref = params.get('ref')?.trim();
+  return { older: id('abans'), newer: id('despres'), ref: ref ? ref.slice(0, 40) : undefined };
+}
+
+function listPage(ctx: PageContext, query: string): string {
+  const { older, newer, ref } = listQuery(query);
+  const found =
+    ref === undefined
+      ? ctx.db.incidentPage(LIST_MEMBERS, PAGE_SIZE, older !== undefined ? { older } : { newer })
+      : {
+          rows: ctx.db.incidentsByReference(LIST_MEMBERS, ref, PAGE_SIZE),
+          hasNewer: false,
+          hasOlder: false,
+        };
+  const rows = found.rows
     .map(
       (r) => `<tr class="${r.cer ? 'closed' : ''}">
   <td><a href="${PAGE_PATH}/incidencies/${e(r.id)}">${e(r.inc_num ?? r.id)}</a></td>
@@ -109,17 +135,50 @@ function listPage(ctx: PageContext): string {
 </tr>`,
     )
     .join('\n');
+  const first = found.rows[0]?.id;
+  const last = found.rows.at(-1)?.id;
+  const links = [
+    found.hasNewer ? `<a href="${PAGE_PATH}?despres=${e(first)}" rel="prev">← Més recents</a>` : '',
+    found.hasOlder ? `<a href="${PAGE_PATH}?abans=${e(last)}" rel="next">Més antigues →</a>` : '',
+  ].filter((l) => l !== '');
+  const empty =
+    ref === undefined
+      ? '<p>No hi ha cap incidència.</p>'
+      : `<p>No hi ha cap incidència amb la referència «${e(ref)}».</p>`;
   return page(
     'Incidències — Comú de Peralbaix',
     `<h1>Incidències del Comú de Peralbaix</h1>
-<table>
+<form method="get" action="${PAGE_PATH}" role="search" class="search">
+<label for="ref">Cerca per referència</label>
+<input type="search" id="ref" name="ref" value="${e(ref)}" maxlength="40" placeholder="2026/00012">
+<button type="submit">Cercar</button>
+</form>
+${ref === undefined ? '' : `<p><a href="${PAGE_PATH}">← Totes les incidències</a></p>`}
+${
+  found.rows.length === 0
+    ? empty
+    : `<table>
 <thead><tr><th>Referència</th><th>Data</th><th>Nom</th><th>Adreça</th><th>Estat</th><th>Situació</th><th>Dispositiu</th></tr></thead>
 <tbody>
 ${rows}
 </tbody>
-</table>`,
+</table>`
+}
+${links.length > 0 ? `<nav aria-label="Pàgines" class="pages">${links.join(' ')}</nav>` : ''}`,
   );
 }
+
+/**
+ * The server's root: a few fixed bytes that send a person on to the list.
+ * The preview asks this address before its requests to learn whether the
+ * back office is reachable, so it reads nothing from the database.
+ */
+const ROOT_PAGE = page(
+  'Comú de Peralbaix',
+  `<h1>Back office local del Comú de Peralbaix</h1>
+<p><a href="${PAGE_PATH}">Incidències</a></p>`,
+  `<meta http-equiv="refresh" content="0; url=${PAGE_PATH}">`,
+);
 
 interface FormState {
   readonly error?: string;
@@ -139,13 +198,13 @@ function detailPage(ctx: PageContext, inc: Row, form: FormState = {}): string {
 <p>${e(s.obs)}</p>${photoStrip(ctx, 'seg', s.id as bigint)}</li>`,
     )
     .join('\n');
-  const token = `<input type="hidden" name="token" value="${e(ctx.formToken)}">`;
-  const action = `${PAGE_PATH}/incidencies/${e(id)}`;
+  // The token travels in the address, so a post is refused before its body is read.
+  const action = (to: string) =>
+    `${PAGE_PATH}/incidencies/${e(id)}/${to}?token=${encodeURIComponent(ctx.formToken)}`;
   const forms = inc.cer
     ? '<p>Aquesta incidència està tancada.</p>'
-    : `<form method="post" action="${action}/seguiments" enctype="multipart/form-data">
+    : `<form method="post" action="${action('seguiments')}" enctype="multipart/form-data">
 <h2>Afegir un seguiment</h2>
-${token}
 <label for="state">Estat</label>
 <input type="text" id="state" name="state" list="states" required maxlength="${LIMITS.state}" value="${e(form.state)}">
 <datalist id="states">${STATE_SUGGESTIONS.map((s) => `<option value="${e(s)}">`).join('')}</datalist>
@@ -155,9 +214,8 @@ ${token}
 <input type="file" id="photos" name="photos" accept="image/jpeg,image/png" multiple>
 <button type="submit">Afegir el seguiment</button>
 </form>
-<form method="post" action="${action}/tancar">
+<form method="post" action="${action('tancar')}">
 <h2>Tancar la incidència</h2>
-${token}
 <label for="close-obs">Observació</label>
 <textarea id="close-obs" name="obs" rows="2" maxlength="${LIMITS.obs}"></textarea>
 <button type="submit">Tancar la incidència</button>
@@ -199,13 +257,40 @@ interface Form {
   getAll(name: string): (string | FormFile)[];
 }
 
-async function readForm(req: IncomingMessage): Promise<Form> {
+/** The largest form body: the photos at their limit, and the text fields. */
+export const FORM_LIMIT = LIMITS.photos * LIMITS.photoBytes + 1024 * 1024;
+
+/**
+ * What can be judged of a post before its body: its token, its type and its
+ * declared size. A refusal here is sent without reading the body, and the
+ * connection closed rather than drained.
+ */
+function checkPostHead(
+  ctx: PageContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: string,
+): void {
+  const refuse = (status: number, message: string) => {
+    res.setHeader('Connection', 'close');
+    return new HttpError(status, message);
+  };
+  const token = new URLSearchParams(query).get('token') ?? undefined;
+  if (!sameSecret(token, ctx.formToken)) {
+    throw refuse(403, 'Form token missing or wrong; reload the page');
+  }
   const type = req.headers['content-type'] ?? '';
   if (!/^(?:multipart\/form-data|application\/x-www-form-urlencoded)\b/i.test(type)) {
-    throw new HttpError(415, 'Expected a form');
+    throw refuse(415, 'Expected a form');
   }
-  const limit = LIMITS.photos * LIMITS.photoBytes + 1024 * 1024;
-  const body = await readBody(req, limit);
+  if (Number(req.headers['content-length'] ?? 0) > FORM_LIMIT) {
+    throw refuse(413, 'Request body too large');
+  }
+}
+
+async function readForm(req: IncomingMessage): Promise<Form> {
+  const type = req.headers['content-type'] ?? '';
+  const body = await readBody(req, FORM_LIMIT);
   try {
     const request = new Request('http://devstack/', {
       method: 'POST',
@@ -281,9 +366,10 @@ export async function handlePage(
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<boolean> {
-  const pathname = (req.url ?? '/').split('?')[0]!;
+  const [pathname, query = ''] = (req.url ?? '/').split('?') as [string, string?];
   if (pathname === '/') {
-    redirect(res, PAGE_PATH);
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET');
+    sendPage(res, 200, ROOT_PAGE);
     return true;
   }
   if (pathname !== PAGE_PATH && !pathname.startsWith(`${PAGE_PATH}/`)) return false;
@@ -299,15 +385,12 @@ export async function handlePage(
     }
     if (action === undefined) {
       if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Use GET');
-      sendPage(res, 200, inc ? detailPage(ctx, inc) : listPage(ctx));
+      sendPage(res, 200, inc ? detailPage(ctx, inc) : listPage(ctx, query));
       return true;
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST');
+    checkPostHead(ctx, req, res, query);
     const form = await readForm(req);
-    const token = form.get('token');
-    if (typeof token !== 'string' || !sameSecret(token, ctx.formToken)) {
-      throw new HttpError(403, 'Form token missing or wrong; reload the page');
-    }
     const id = inc!.id as bigint;
     try {
       if (inc!.cer) throw new FormProblem('Aquesta incidència ja està tancada.');

@@ -53,9 +53,18 @@ function columnsSql(list: readonly Field[]): string {
     .join(', ');
 }
 
+/**
+ * The back-office page's order, newest first: by date of creation, then by
+ * identifier. An index on exactly this expression lets a page of the list be
+ * read from the index alone, wherever in the list it is.
+ */
+const NEWEST = "coalesce(fch_alt, '')";
+
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS inc_del_ciu (id INTEGER PRIMARY KEY, ${columnsSql(incidentFields)});
   CREATE INDEX IF NOT EXISTS inc_del_ciu_imei ON inc_del_ciu (imei, cer);
+  CREATE INDEX IF NOT EXISTS inc_del_ciu_newest ON inc_del_ciu (${NEWEST}, id);
+  CREATE INDEX IF NOT EXISTS inc_del_ciu_inc_num ON inc_del_ciu (inc_num);
   CREATE TABLE IF NOT EXISTS alt_inc_del_ciu (
     inc_del_ciu INTEGER PRIMARY KEY REFERENCES inc_del_ciu (id),
     received_at TEXT NOT NULL,
@@ -96,6 +105,12 @@ export interface NewFollowUp {
   readonly obs: string;
   /** Names of photos already stored by the devstack. */
   readonly photos: readonly string[];
+}
+
+/** Where an incident stands in the page's order. */
+interface OrderKey {
+  readonly k: string;
+  readonly id: bigint;
 }
 
 export class BackOfficeDb {
@@ -245,12 +260,94 @@ export class BackOfficeDb {
       .all(imei, closed ? 1 : 0) as unknown[][];
   }
 
-  /** Every incident, newest first; with `columns`, only those members of each. */
-  allIncidents(columns?: readonly string[]): Row[] {
-    const selected = columns === undefined ? '*' : columns.map((c) => `"${c}"`).join(', ');
+  /** Every incident, newest first. */
+  allIncidents(): Row[] {
     return this.db
-      .prepare(`SELECT ${selected} FROM inc_del_ciu ORDER BY fch_alt DESC, id DESC`)
+      .prepare(`SELECT * FROM inc_del_ciu ORDER BY ${NEWEST} DESC, id DESC`)
       .all() as Row[];
+  }
+
+  /**
+   * One page of every incident, newest first, with only `columns` of each:
+   * the first `size` (no cursor), those just older than the incident `older`
+   * (the next page) or just newer than `newer` (the previous one). Read
+   * through the order's index, so a page costs the same however many
+   * incidents there are. Gives, besides the rows, whether there are newer
+   * and older ones beyond them.
+   */
+  incidentPage(
+    columns: readonly string[],
+    size: number,
+    cursor: { older?: bigint; newer?: bigint } = {},
+  ): { rows: Row[]; hasNewer: boolean; hasOlder: boolean } {
+    const from = cursor.older ?? cursor.newer;
+    if (from === undefined) {
+      const rows = this.beyond(columns, 'older', undefined, size + 1);
+      return { rows: rows.slice(0, size), hasNewer: false, hasOlder: rows.length > size };
+    }
+    const key = this.db
+      .prepare(`SELECT ${NEWEST} AS k, id FROM inc_del_ciu WHERE id = ?`)
+      .get(from) as OrderKey | undefined;
+    if (key === undefined) return { rows: [], hasNewer: false, hasOlder: false };
+    if (cursor.older !== undefined) {
+      const rows = this.beyond(columns, 'older', key, size + 1);
+      const hasNewer = this.beyond(['id'], 'newer', key, 1).length > 0;
+      return { rows: rows.slice(0, size), hasNewer, hasOlder: rows.length > size };
+    }
+    const rows = this.beyond(columns, 'newer', key, size + 1);
+    const hasOlder = this.beyond(['id'], 'older', key, 1).length > 0;
+    return { rows: rows.slice(0, size).reverse(), hasNewer: rows.length > size, hasOlder };
+  }
+
+  /**
+   * Up to `limit` incidents past `key` in one direction, nearest first. Two
+   * searches of the order's index, the rows of the same date first: one
+   * condition over both members of the key would make SQLite scan the index
+   * from its end.
+   */
+  private beyond(
+    columns: readonly string[],
+    towards: 'older' | 'newer',
+    key: OrderKey | undefined,
+    limit: number,
+  ): Row[] {
+    const selected = columns.map((c) => `"${c}"`).join(', ');
+    const [cmp, dir] = towards === 'older' ? ['<', 'DESC'] : ['>', 'ASC'];
+    const order = `ORDER BY ${NEWEST} ${dir}, id ${dir} LIMIT ?`;
+    if (key === undefined) {
+      return this.db.prepare(`SELECT ${selected} FROM inc_del_ciu ${order}`).all(limit) as Row[];
+    }
+    const sameDate = this.db
+      .prepare(
+        `SELECT ${selected} FROM inc_del_ciu WHERE ${NEWEST} = ? AND id ${cmp} ? ORDER BY id ${dir} LIMIT ?`,
+      )
+      .all(key.k, key.id, limit) as Row[];
+    if (sameDate.length >= limit) return sameDate;
+    const rest = this.db
+      .prepare(`SELECT ${selected} FROM inc_del_ciu WHERE ${NEWEST} ${cmp} ? ${order}`)
+      .all(key.k, limit - sameDate.length) as Row[];
+    return [...sameDate, ...rest];
+  }
+
+  /**
+   * The incidents whose reference is `reference`: the number the page shows
+   * ("2026/00012"; the number part may be written without its zeros) or the
+   * identifier itself.
+   */
+  incidentsByReference(columns: readonly string[], reference: string, limit: number): Row[] {
+    const selected = columns.map((c) => `"${c}"`).join(', ');
+    const text = reference.trim();
+    const numbered = /^([0-9]{1,6})\/([0-9]{1,19})$/.exec(text);
+    const incNum = numbered
+      ? `${numbered[1]}/${String(BigInt(numbered[2]!)).padStart(5, '0')}`
+      : text;
+    const id = /^[0-9]{1,19}$/.test(text) ? BigInt(text) : -1n;
+    return this.db
+      .prepare(
+        `SELECT ${selected} FROM inc_del_ciu WHERE inc_num = ? OR id = ? ` +
+          `ORDER BY ${NEWEST} DESC, id DESC LIMIT ?`,
+      )
+      .all(incNum, id, limit) as Row[];
   }
 
   incident(id: bigint): Row | undefined {

@@ -38,7 +38,11 @@ export interface DevstackOptions {
   readonly geocoderKey?: string;
   /** A device identifier that gets the seeded incidents too (the empty one always does). */
   readonly deviceId?: string;
-  /** Origins whose pages may call the servers; default any origin on this machine. */
+  /**
+   * Origins whose pages may call the servers: the preview's. Without it any
+   * origin on this machine may call the REST API and the geocoder, and no
+   * page may use the upload relay.
+   */
   readonly allowOrigin?: OriginCheck;
   /** Start the SFTP server; default true. */
   readonly sftp?: boolean;
@@ -238,12 +242,15 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     let origin = '';
     const api = { db, photos, apiKey, origin: () => origin, upload };
     const page = { db, photos, formToken: randomAlnum(32) };
-    // The preview's uploads, allowed to reach the devstack's own SFTP host only.
-    const relayHost = sftp?.host;
+    // The preview's uploads: to the devstack's own SFTP server, from the
+    // preview's pages only.
     const relay =
-      relayHost === undefined
+      sftp === undefined
         ? undefined
-        : createUploadRelay({ allowHost: (host) => host === relayHost });
+        : createUploadRelay({
+            destination: { host: sftp.host, port: sftp.port },
+            allowOrigin: options.allowOrigin,
+          });
     if (relay) stoppers.push(() => relay.close());
     const backOffice = serve(
       [

@@ -1,85 +1,84 @@
 // The reverse-geocoding stand-in: the app's request
-// "search/2/reverseGeocode/<lat>%2C<lon>.json?key=<key>" answered with the
-// nearest street of a small gazetteer of Peralbaix, in the full answer form
-// the app validates.
+// "search/2/reverseGeocode/<lat>%2C<lon>.json?key=<key>" answered from a
+// small gazetteer of Peralbaix with the nearest place, in the answer the
+// real service gives there. That service answers with what it knows of a
+// place: a whole address; a street without a house number; an address
+// without "localName" (the name of the locality, not known everywhere); or,
+// away from any street, the geography alone. Each comes in the service's
+// full form, members the app never reads included.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError, sameSecret, sendJson } from './http';
 import { decodeValue } from './query';
 import type { Json } from './records';
 
-export interface Street {
+/** What the service knows of a place, and so how much its answer carries. */
+export type AnswerKind = 'address' | 'street' | 'noLocalName' | 'geography';
+
+export interface Place {
+  readonly kind: AnswerKind;
+  /** The street; for a place known by its geography alone, its own name (never sent). */
   readonly streetName: string;
-  /** Empty where the place has no house number. */
+  /** The house number; empty where the answer has none. */
   readonly number: string;
+  /** The locality; empty where the answer has no "localName". */
   readonly localName: string;
   readonly lat: number;
   readonly lon: number;
 }
 
-export const gazetteer: readonly Street[] = [
-  { streetName: 'Plaça Major', number: '', localName: 'Peralbaix', lat: 42.4603, lon: 1.4905 },
+const address = (
+  streetName: string,
+  number: string,
+  localName: string,
+  lat: number,
+  lon: number,
+): Place => ({ kind: 'address', streetName, number, localName, lat, lon });
+
+export const gazetteer: readonly Place[] = [
   {
-    streetName: 'Carrer de la Font',
-    number: '12',
+    kind: 'street',
+    streetName: 'Plaça Major',
+    number: '',
     localName: 'Peralbaix',
-    lat: 42.4612,
-    lon: 1.4893,
+    lat: 42.4603,
+    lon: 1.4905,
   },
+  address('Carrer de la Font', '12', 'Peralbaix', 42.4612, 1.4893),
+  address('Carrer de l’Església', '8', 'Peralbaix', 42.4597, 1.4887),
+  address('Carrer del Roure', '5', 'Peralbaix', 42.4621, 1.4912),
+  address('Avinguda de Sant Romà', '3', 'Sant Romà', 42.4589, 1.4921),
+  address('Carrer dels Ferrers', '27', 'Peralbaix', 42.4608, 1.4938),
+  address('Camí de les Bordes', '21', 'Les Bordes', 42.4641, 1.4868),
+  // Out on the road, where the service knows no locality.
   {
-    streetName: 'Carrer de l’Església',
-    number: '8',
-    localName: 'Peralbaix',
-    lat: 42.4597,
-    lon: 1.4887,
-  },
-  {
-    streetName: 'Carrer del Roure',
-    number: '5',
-    localName: 'Peralbaix',
-    lat: 42.4621,
-    lon: 1.4912,
-  },
-  {
-    streetName: 'Avinguda de Sant Romà',
-    number: '3',
-    localName: 'Sant Romà',
-    lat: 42.4589,
-    lon: 1.4921,
-  },
-  {
-    streetName: 'Carrer dels Ferrers',
-    number: '27',
-    localName: 'Peralbaix',
-    lat: 42.4608,
-    lon: 1.4938,
-  },
-  {
-    streetName: 'Camí de les Bordes',
-    number: '21',
-    localName: 'Les Bordes',
-    lat: 42.4641,
-    lon: 1.4868,
-  },
-  {
+    kind: 'noLocalName',
     streetName: 'Carretera de la Comella',
     number: '44',
-    localName: 'La Comella',
+    localName: '',
     lat: 42.4566,
     lon: 1.4874,
   },
-  { streetName: 'Passeig del Riu', number: '9', localName: 'Peralbaix', lat: 42.4579, lon: 1.4899 },
+  address('Passeig del Riu', '9', 'Peralbaix', 42.4579, 1.4899),
+  address('Carrer de Mossèn Jaume', '16', 'Peralbaix', 42.4629, 1.4881),
+  // In the woods, away from every street.
   {
-    streetName: 'Carrer de Mossèn Jaume',
-    number: '16',
-    localName: 'Peralbaix',
-    lat: 42.4629,
-    lon: 1.4881,
+    kind: 'geography',
+    streetName: 'Bosc de la Rabassa',
+    number: '',
+    localName: '',
+    lat: 42.454,
+    lon: 1.496,
   },
 ];
 
+/** The first place of the gazetteer whose answer is of `kind`. */
+export function placeOfKind(kind: AnswerKind): Place {
+  return gazetteer.find((p) => p.kind === kind)!;
+}
+
 /** The gazetteer entry nearest to a position (equirectangular distance, fine at this scale). */
-export function nearest(lat: number, lon: number): Street {
+export function nearest(lat: number, lon: number): Place {
   const k = Math.cos((lat * Math.PI) / 180);
   let best = gazetteer[0]!;
   let bestD = Infinity;
@@ -95,34 +94,69 @@ export function nearest(lat: number, lon: number): Street {
 
 const coord = (n: number) => n.toFixed(6);
 
-/** The answer for a position: one address, every member the app checks present. */
+const MUNICIPALITY = 'Peralbaix';
+const POSTAL_CODE = 'AD900';
+
+/** The "address" object of a place's answer, members in the service's order. */
+function addressOf(p: Place): { [key: string]: Json } {
+  const d = p.kind === 'geography' ? 0.01 : 0.0003;
+  const boundingBox = {
+    northEast: `${coord(p.lat + d)},${coord(p.lon + d)}`,
+    southWest: `${coord(p.lat - d)},${coord(p.lon - d)}`,
+    entity: 'position',
+  };
+  const region = {
+    countryCode: 'AD',
+    countrySubdivision: MUNICIPALITY,
+    municipality: MUNICIPALITY,
+  };
+  const country = { country: 'Andorra', countryCodeISO3: 'AND' };
+  if (p.kind === 'geography') {
+    return {
+      ...region,
+      ...country,
+      freeformAddress: MUNICIPALITY,
+      boundingBox,
+      countrySubdivisionName: MUNICIPALITY,
+    };
+  }
+  const withNumber = p.number === '' ? p.streetName : `${p.streetName} ${p.number}`;
+  return {
+    ...(p.number === '' ? {} : { buildingNumber: p.number, streetNumber: p.number }),
+    routeNumbers: [],
+    street: p.streetName,
+    streetName: p.streetName,
+    streetNameAndNumber: withNumber,
+    ...region,
+    postalCode: POSTAL_CODE,
+    ...(p.localName === '' ? {} : { municipalitySubdivision: p.localName }),
+    ...country,
+    freeformAddress: `${withNumber}, ${POSTAL_CODE} ${MUNICIPALITY}`,
+    boundingBox,
+    countrySubdivisionName: MUNICIPALITY,
+    ...(p.kind === 'noLocalName' ? {} : { localName: p.localName }),
+  };
+}
+
+/** The answer for a position: the nearest place, as the service describes it. */
 export function reverseGeocodeAnswer(lat: number, lon: number): Json {
-  const s = nearest(lat, lon);
-  const withNumber = s.number === '' ? s.streetName : `${s.streetName} ${s.number}`;
-  const d = 0.0003;
+  const p = nearest(lat, lon);
   return {
     summary: { queryTime: 4n, numResults: 1n },
     addresses: [
       {
-        address: {
-          routeNumbers: [],
-          street: s.streetName,
-          streetName: s.streetName,
-          streetNameAndNumber: withNumber,
-          countryCode: 'AD',
-          municipality: 'Peralbaix',
-          postalCode: 'AD900',
-          country: 'Andorra',
-          countryCodeISO3: 'AND',
-          freeformAddress: `${withNumber}, AD900 Peralbaix`,
-          boundingBox: {
-            northEast: `${coord(s.lat + d)},${coord(s.lon + d)}`,
-            southWest: `${coord(s.lat - d)},${coord(s.lon - d)}`,
-            entity: 'position',
-          },
-          localName: s.localName,
-        },
-        position: `${coord(s.lat)},${coord(s.lon)}`,
+        address: addressOf(p),
+        // A street's answer gives the point on the street; a geography's, the position asked.
+        position:
+          p.kind === 'geography'
+            ? `${coord(lat)},${coord(lon)}`
+            : `${coord(p.lat)},${coord(p.lon)}`,
+        ...(p.kind === 'geography'
+          ? {
+              dataSources: { geometry: { id: '00005858-5800-2800-0000-00000000a09f' } },
+              entityType: 'Municipality',
+            }
+          : {}),
       },
     ],
   };

@@ -2,6 +2,8 @@
 // problem residents report, rendered from SVG to PNG.
 import { Resvg } from '@resvg/resvg-js';
 
+import { imageKind } from '../src/features/incidencies/presentation/widgets/image_bytes';
+
 const W = 480;
 const H = 360;
 
@@ -51,12 +53,11 @@ export function renderScene(name: string): Buffer {
   return Buffer.from(new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng());
 }
 
-/** The picture formats the devstack stores and serves, told by their first bytes. */
+/**
+ * The picture formats the devstack stores and serves, told by decoding their
+ * header by the app's own rule: a JPEG or PNG the app would show.
+ */
 export function imageType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'image/jpeg';
-  }
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  return undefined;
+  const kind = imageKind(bytes)?.mimeType;
+  return kind === 'image/jpeg' || kind === 'image/png' ? kind : undefined;
 }

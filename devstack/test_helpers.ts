@@ -101,3 +101,24 @@ export async function getJson(
   }
   return { status: res.status, type: res.headers.get('content-type'), text, body };
 }
+
+/**
+ * A JPEG's head as far as the photo check reads it (start, JFIF, the frame
+ * header with its size) and its end marker.
+ */
+export function jpegHead(width = 4, height = 3): Buffer {
+  // prettier-ignore
+  return Buffer.from([
+    0xff, 0xd8,
+    0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00,
+    0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff,
+    0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01,
+    0xff, 0xd9,
+  ]);
+}
+
+/** What the old check took for a JPEG: its first three bytes, then a web page. */
+export const FAKE_JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff]),
+  Buffer.from('<html><script>alert(1)</script></html>'),
+]);

@@ -2,7 +2,7 @@
 // HTTP, the relay uploading to a real SFTP server.
 import { createHash, randomBytes } from 'crypto';
 import { readFile } from 'fs/promises';
-import { createServer, type Server } from 'http';
+import { createServer, request, type Server } from 'http';
 
 import { SftpService, type SftpCredentials } from '../src/core/network/sftp_service';
 import { SftpStatusError } from '../src/core/platform/ssh/errors';
@@ -14,6 +14,8 @@ import { createUploadRelay, UPLOAD_RELAY_ROUTE, type UploadRelay } from './uploa
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 // What the browser's picker hands over is a URI the page can fetch.
 const asDataUri = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}`;
+const PREVIEW = 'http://127.0.0.1:8081';
+const MAX_SESSIONS = 3;
 
 describe('the upload relay', () => {
   let peer: UploadPeer;
@@ -33,7 +35,11 @@ describe('the upload relay', () => {
 
   beforeAll(async () => {
     peer = await inProcessPeer();
-    relay = createUploadRelay();
+    relay = createUploadRelay({
+      destination: { host: peer.host, port: peer.port },
+      allowOrigin: (origin) => origin === PREVIEW,
+      maxSessions: MAX_SESSIONS,
+    });
     http = createServer(relay);
     await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(http.address() as { port: number }).port}${UPLOAD_RELAY_ROUTE}`;
@@ -43,6 +49,24 @@ describe('the upload relay', () => {
     await new Promise((r) => http.close(r));
     await peer.close();
   });
+
+  /** Asks for a session as the preview's engine does; gives the answer. */
+  const openSession = (login: object = {}, headers: Record<string, string> = {}) =>
+    fetch(`${base}sessions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify({
+        host: peer.host,
+        port: peer.port,
+        username: 'u',
+        hostKeys: [],
+        ...login,
+      }),
+    });
+  const closeSession = async (response: Response) => {
+    const { session } = (await response.json()) as { session: string };
+    expect((await fetch(`${base}sessions/${session}`, { method: 'DELETE' })).status).toBe(204);
+  };
 
   it('uploads the images in order, byte for byte, through the Node engine', async () => {
     const photos = [randomBytes(10), randomBytes(400_000), randomBytes(1)];
@@ -54,7 +78,7 @@ describe('the upload relay', () => {
     for (const [i, name] of names.entries()) {
       expect(sha(await readFile(peer.local(`/fotos/${year}/${name}`)))).toBe(sha(photos[i]!));
     }
-    expect((await peer.opensSinceMark()).map((o) => o.flags)).toEqual([0x0a, 0x0a, 0x0a]);
+    expect((await peer.opensSinceMark()).map((o) => o.flags)).toEqual([0x2a, 0x2a, 0x2a]);
   });
 
   it("passes on the server's status", async () => {
@@ -77,20 +101,101 @@ describe('the upload relay', () => {
 
   it.each([
     ['a destination off this machine', { host: '192.0.2.1' }, {}, 403],
-    ['a page from another origin', {}, { Origin: 'https://evil.example' }, 403],
+    ['another name of this machine', { host: 'localhost' }, {}, 403],
+    ['another port of the same host', { port: 1 }, {}, 403],
+    ['a page from another site', {}, { Origin: 'https://evil.example' }, 403],
+    ['a page from another port of this machine', {}, { Origin: 'http://127.0.0.1:1' }, 403],
     ['a malformed login', { port: 'x' }, {}, 400],
   ])('refuses %s', async (_, login, headers, status) => {
-    const response = await fetch(`${base}sessions`, {
+    const response = await openSession(login, headers);
+    expect(response.status).toBe(status);
+    expect(relay.sessionCount).toBe(0);
+  });
+
+  it("serves the preview's pages", async () => {
+    const response = await openSession({}, { Origin: PREVIEW });
+    expect(response.status).toBe(201);
+    expect(response.headers.get('access-control-allow-origin')).toBe(PREVIEW);
+    await closeSession(response);
+  });
+
+  it('holds a bounded number of sessions, and takes a new one once one is closed', async () => {
+    const open = await Promise.all(Array.from({ length: MAX_SESSIONS }, () => openSession()));
+    expect(open.map((r) => r.status)).toEqual(open.map(() => 201));
+    const beyond = await openSession();
+    expect(beyond.status).toBe(503);
+    await closeSession(open.pop()!);
+    const again = await openSession();
+    expect(again.status).toBe(201);
+    for (const r of [...open, again]) await closeSession(r);
+    expect(relay.sessionCount).toBe(0);
+  });
+});
+
+describe('an idle relay session', () => {
+  let peer: UploadPeer;
+  let relay: UploadRelay;
+  let http: Server;
+  let base: string;
+  const IDLE_MS = 300;
+
+  beforeAll(async () => {
+    peer = await inProcessPeer();
+    relay = createUploadRelay({
+      destination: { host: peer.host, port: peer.port },
+      idleMs: IDLE_MS,
+    });
+    http = createServer(relay);
+    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(http.address() as { port: number }).port}${UPLOAD_RELAY_ROUTE}`;
+  });
+  afterAll(async () => {
+    await relay.close();
+    await new Promise((r) => http.close(r));
+    await peer.close();
+  });
+
+  it('is closed, but never while a file is still arriving', async () => {
+    const created = await fetch(`${base}sessions`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify({
-        host: '127.0.0.1',
+        host: peer.host,
         port: peer.port,
-        username: 'u',
-        hostKeys: [],
-        ...login,
+        username: peer.username,
+        password: peer.password,
+        hostKeys: [peer.hostKeyLine],
       }),
     });
-    expect(response.status).toBe(status);
+    const { session } = (await created.json()) as { session: string };
+    expect((await fetch(`${base}sessions/${session}/sftp`, { method: 'POST' })).status).toBe(204);
+
+    // A file whose second half comes well after the idle time.
+    const year = new Date().getFullYear();
+    const halves = [randomBytes(1000), randomBytes(1000)];
+    const written = new Promise<number>((resolve, reject) => {
+      const put = request(
+        `${base}sessions/${session}/files?path=${encodeURIComponent(`${peer.folder}${year}/slow.jpg`)}`,
+        { method: 'PUT', headers: { 'Content-Length': 2000 } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode!);
+        },
+      );
+      put.on('error', reject);
+      put.write(halves[0]);
+      setTimeout(() => put.end(halves[1]), IDLE_MS * 3);
+    });
+    await expect(written).resolves.toBe(204);
+    expect(sha(await readFile(peer.local(`${peer.folder}${year}/slow.jpg`)))).toBe(
+      sha(Buffer.concat(halves)),
+    );
+
+    // Then, left alone, it goes.
+    const giveUp = Date.now() + 30_000;
+    while (relay.sessionCount > 0 && Date.now() < giveUp) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(relay.sessionCount).toBe(0);
+    expect((await fetch(`${base}sessions/${session}/sftp`, { method: 'POST' })).status).toBe(404);
   });
 });

@@ -13,10 +13,13 @@
 //          -> 204 once written, acknowledged and closed on the server
 //   DELETE /sftp-relay/sessions/<id>            -> 204 once the connection is closed
 //
-// Failures answer 502 {"error": "<message>", "status"?: <SFTP status>}, a bad
-// request 400 {"error"}, an unknown session 404 {"error"}. Only loopback
-// destinations and pages served from loopback origins are accepted: this is a
-// development tool, not an SSH proxy for whatever page the browser shows.
+// Failures answer 502 {"error": "<message>", "status"?: <SFTP status>,
+// "operation"?: "open" | "write" | "close"}, a bad request 400 {"error"}, an
+// unknown session 404 {"error"}, a new session beyond the limit 503 {"error"}.
+// It connects to the one SFTP server it is made for (host and port exactly)
+// and answers pages of the origins it is told only: this is a development
+// tool, not an SSH proxy for whatever page the browser shows, nor a port
+// scanner of this machine.
 import { randomUUID } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
@@ -27,14 +30,16 @@ import type { SftpSession, SshClient, SshLogin } from '../src/core/platform/ssh/
 
 export const UPLOAD_RELAY_ROUTE = '/sftp-relay/';
 
-const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|localhost|::1|\[::1\])$/;
-const LOOPBACK_ORIGIN = /^https?:\/\/(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d{1,5})?$/;
 const MAX_JSON = 64 * 1024;
 
 export interface UploadRelayOptions {
-  /** Which SSH servers the relay may connect to; loopback addresses by default. */
-  readonly allowHost?: (host: string) => boolean;
-  /** A session unused for this long is closed; 5 minutes by default. */
+  /** The one SSH server the relay connects to. */
+  readonly destination: { readonly host: string; readonly port: number };
+  /** Origins whose pages may use the relay; none by default. Requests from no page carry none. */
+  readonly allowOrigin?: (origin: string) => boolean;
+  /** Sessions open at once; a new one beyond them is refused. 4 by default. */
+  readonly maxSessions?: number;
+  /** A session with no request in flight for this long is closed; 60 s by default. */
   readonly idleMs?: number;
 }
 
@@ -42,12 +47,16 @@ export interface UploadRelay {
   (req: IncomingMessage, res: ServerResponse): void;
   /** Closes every open session. */
   close(): Promise<void>;
+  /** Sessions open now. */
+  readonly sessionCount: number;
 }
 
 interface Session {
   readonly client: SshClient;
   sftp?: Promise<SftpSession>;
-  timer: ReturnType<typeof setTimeout>;
+  /** Requests of this session being answered: no idle time runs meanwhile. */
+  busy: number;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 /** A request body read as a local file: the bytes go out to the server as they arrive. */
@@ -91,7 +100,7 @@ function failure(res: ServerResponse, error: unknown): void {
     res,
     502,
     error instanceof SftpStatusError
-      ? { error: message, status: error.status }
+      ? { error: message, status: error.status, operation: error.operation }
       : { error: message },
   );
 }
@@ -129,9 +138,11 @@ function loginOf(value: unknown): SshLogin | undefined {
   };
 }
 
-export function createUploadRelay(options: UploadRelayOptions = {}): UploadRelay {
-  const allowHost = options.allowHost ?? ((host: string) => LOOPBACK_HOST.test(host));
-  const idleMs = options.idleMs ?? 5 * 60_000;
+export function createUploadRelay(options: UploadRelayOptions): UploadRelay {
+  const { destination } = options;
+  const allowOrigin = options.allowOrigin ?? (() => false);
+  const maxSessions = options.maxSessions ?? 4;
+  const idleMs = options.idleMs ?? 60_000;
   const sessions = new Map<string, Session>();
   const bodies = new Map<string, LocalFile>();
   const engine = createSsh2Engine({
@@ -151,7 +162,8 @@ export function createUploadRelay(options: UploadRelayOptions = {}): UploadRelay
     clearTimeout(session.timer);
     await session.client.close();
   };
-  const touch = (id: string, session: Session) => {
+  /** Starts the session's idle time again, from now. */
+  const idle = (id: string, session: Session) => {
     clearTimeout(session.timer);
     session.timer = setTimeout(() => void end(id).catch(() => {}), idleMs);
     session.timer.unref?.();
@@ -160,7 +172,7 @@ export function createUploadRelay(options: UploadRelayOptions = {}): UploadRelay
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const origin = req.headers.origin;
     if (origin !== undefined) {
-      if (!LOOPBACK_ORIGIN.test(origin)) return send(res, 403, { error: 'origin not allowed' });
+      if (!allowOrigin(origin)) return send(res, 403, { error: 'origin not allowed' });
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
@@ -182,19 +194,37 @@ export function createUploadRelay(options: UploadRelayOptions = {}): UploadRelay
         login = undefined;
       }
       if (!login) return send(res, 400, { error: 'bad login' });
-      if (!allowHost(login.host)) return send(res, 403, { error: 'destination not allowed' });
+      if (login.host !== destination.host || login.port !== destination.port) {
+        return send(res, 403, { error: 'destination not allowed' });
+      }
+      if (sessions.size >= maxSessions) return send(res, 503, { error: 'too many sessions' });
       const id = randomUUID();
-      const session: Session = { client: engine.connect(login), timer: setTimeout(() => {}, 0) };
+      const session: Session = { client: engine.connect(login), busy: 0 };
       sessions.set(id, session);
-      touch(id, session);
+      idle(id, session);
       return send(res, 201, { session: id });
     }
 
     const id = parts[1] ?? '';
     const session = sessions.get(id);
     if (!session) return send(res, 404, { error: 'no such session' });
-    touch(id, session);
+    session.busy++;
+    clearTimeout(session.timer);
+    try {
+      await step(req, res, url, parts, id, session);
+    } finally {
+      if (--session.busy === 0 && sessions.get(id) === session) idle(id, session);
+    }
+  }
 
+  async function step(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    parts: string[],
+    id: string,
+    session: Session,
+  ): Promise<void> {
     if (parts.length === 2 && req.method === 'DELETE') {
       await end(id);
       return send(res, 204);
@@ -221,7 +251,6 @@ export function createUploadRelay(options: UploadRelayOptions = {}): UploadRelay
         return failure(res, e);
       } finally {
         bodies.delete(key);
-        touch(id, session);
       }
     }
     return send(res, 404, { error: 'not found' });
@@ -236,8 +265,6 @@ export function createUploadRelay(options: UploadRelayOptions = {}): UploadRelay
   relay.close = async () => {
     await Promise.all([...sessions.keys()].map(end));
   };
+  Object.defineProperty(relay, 'sessionCount', { get: () => sessions.size });
   return relay;
 }
-
-/** The relay as the devstack mounts it: loopback destinations only. */
-export const uploadRelay: UploadRelay = createUploadRelay();

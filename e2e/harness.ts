@@ -247,15 +247,20 @@ export async function startAppUnderTest(
     for (const s of stoppers.splice(0).reverse()) await s().catch(() => undefined);
   };
   try {
+    // The app's pages alone may call the devstack, as under `npm start`; their
+    // origin is known once the app is served.
+    let appOrigin: string | undefined;
     const devstack = await startDevstack({
       dataDir: join(tmp, 'data'),
       log: (line) => devstackLog.push(line),
+      allowOrigin: (origin) => origin === appOrigin,
     });
     stoppers.push(() => devstack.stop());
     const server = options.devServer
       ? await startDevServer(devstack, join(tmp, 'metro-cache'))
       : await exportAndServe(devstack, tmp);
     stoppers.push(() => server.stop());
+    appOrigin = new URL(server.url).origin;
     const browser = await launchChromium(chromiumPath);
     stoppers.push(() => browser.close());
     const context = await browser.newContext({

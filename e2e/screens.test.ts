@@ -251,9 +251,11 @@ const offlineScreens: readonly Screen[] = [
     tabs: { selected: 'DADES INCIDÈNCIA', others: ['IMATGES'] },
   },
   {
-    // The send fails quietly in the background; the resident is home at once.
+    // The resident is home at once; the send fails in the background and says so.
     name: 'offline-sent',
-    reach: steps(tap(/ENVIAR INCIDÈNCIA/), nothing('Falten camps per omplir')),
+    reach: steps(tap(/ENVIAR INCIDÈNCIA/), nothing('Falten camps per omplir'), (page: Page) =>
+      page.getByText("No s'ha pogut enviar la incidència").waitFor(),
+    ),
     buttons: homeCards,
   },
 ];
@@ -390,7 +392,7 @@ describeInBrowser('every screen of the browser preview', (chromiumPath) => {
     });
 
     describe.each(offlineScreens.map((s) => [s.name, s] as const))('%s', (_name, screen) => {
-      it('stays usable, shows its empty state and nothing about the failure', async () => {
+      it('stays usable and shows its empty state; a send says it failed', async () => {
         await screen.reach(quiet, app);
         await settle(quiet);
         await screenshots(quiet, screen.name);

@@ -6,6 +6,7 @@ import { MyApp } from './core/app/my_app';
 import { describeError, log } from './core/log';
 import { MyHttpOverrides } from './core/network/my_http_overrides';
 import { PushNotificationService } from './core/network/notifications';
+import { withTimeLimit } from './core/utils/time_limit';
 import { fontFiles } from './custom_theme';
 
 // The splash screen stays up until the first screen can be drawn.
@@ -24,22 +25,15 @@ const fonts = {
 export const PUSH_START_LIMIT_MS = 15_000;
 
 async function initializePush(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`push initialisation took longer than ${PUSH_START_LIMIT_MS} ms`)),
-      PUSH_START_LIMIT_MS,
-    );
-  });
   try {
-    await Promise.race([PushNotificationService.initializeApp(), limit]);
+    await withTimeLimit(PUSH_START_LIMIT_MS, 'push initialisation', () =>
+      PushNotificationService.initializeApp(),
+    );
   } catch (e) {
-    // Reports can still be made and followed without push; the back office
-    // then cannot notify this device.
+    // Reports can still be made and followed: a send asks for the token
+    // again. Without one the back office cannot notify this device.
     log('push initialisation failed');
     log(describeError(e));
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -62,6 +62,8 @@ export interface OpenSshServer {
   readonly port: number;
   readonly hostKeyLine: string;
   readonly hostKeyFingerprint: string;
+  /** The public-key lines of every host key, hostKeyLine's first. */
+  readonly hostKeyLines: readonly string[];
   /** A folder the test account may write to, as an absolute path. */
   readonly uploadDir: string;
   /** The server's log so far (LogLevel DEBUG1: logins, key exchange). */
@@ -97,14 +99,19 @@ function idOf(kind: '-u' | '-g'): number {
   return Number(execFileSync('id', [kind, testAccount.username]).toString().trim());
 }
 
+/** A host key's type and size, as ssh-keygen takes them ("ecdsa:384", "rsa:3072"). */
+export type HostKeyType = string;
+
 /**
  * Starts sshd. `authorizedKey` (a public-key line) also lets the test account
  * log in with that key, for OpenSSH's own client, which cannot be handed a
- * password in a script.
+ * password in a script. `hostKeyTypes` lists the server's host keys (one
+ * ed25519 key unless given), the first being hostKeyLine.
  */
 export async function startOpenSsh({
   authorizedKey,
-}: { authorizedKey?: string } = {}): Promise<OpenSshServer> {
+  hostKeyTypes = ['ed25519'],
+}: { authorizedKey?: string; hostKeyTypes?: readonly HostKeyType[] } = {}): Promise<OpenSshServer> {
   const unavailable = openSshUnavailable();
   if (unavailable) throw new Error(`OpenSSH cannot start: ${unavailable}`);
   const dir = await mkdtemp(join(tmpdir(), 'quiroc-sshd-'));
@@ -113,10 +120,19 @@ export async function startOpenSsh({
   const uploadDir = join(dir, 'uploads');
   await mkdir(uploadDir);
   await chown(uploadDir, idOf('-u'), idOf('-g'));
-  const hostKey = join(dir, 'ssh_host_ed25519_key');
-  execFileSync('ssh-keygen', ['-q', '-t', 'ed25519', '-N', '', '-C', '', '-f', hostKey]);
-  const pub = (await readFile(`${hostKey}.pub`, 'utf8')).trim().split(' ');
-  const hostKeyLine = `${pub[0]} ${pub[1]}`;
+  const hostKeys: string[] = [];
+  const hostKeyLines: string[] = [];
+  for (const type of hostKeyTypes) {
+    const [name, bits] = type.split(':') as [string, string | undefined];
+    const key = join(dir, `ssh_host_${name}${bits ?? ''}_key`);
+    const size = bits ? ['-b', bits] : [];
+    execFileSync('ssh-keygen', ['-q', '-t', name, ...size, '-N', '', '-C', '', '-f', key]);
+    const pub = (await readFile(`${key}.pub`, 'utf8')).trim().split(' ');
+    hostKeys.push(key);
+    hostKeyLines.push(`${pub[0]} ${pub[1]}`);
+  }
+  const hostKey = hostKeys[0]!;
+  const hostKeyLine = hostKeyLines[0]!;
   const fingerprint = execFileSync('ssh-keygen', ['-l', '-E', 'sha256', '-f', `${hostKey}.pub`])
     .toString()
     .split(' ')[1]!;
@@ -136,7 +152,7 @@ export async function startOpenSsh({
       [
         `Port ${port}`,
         'ListenAddress 127.0.0.1',
-        `HostKey ${hostKey}`,
+        ...hostKeys.map((k) => `HostKey ${k}`),
         `PidFile ${join(dir, 'sshd.pid')}`,
         'LogLevel DEBUG1',
         'UsePAM no',
@@ -170,6 +186,7 @@ export async function startOpenSsh({
         port,
         hostKeyLine,
         hostKeyFingerprint: fingerprint,
+        hostKeyLines,
         uploadDir,
         sshdLog: async () => (await readFile(logPath, 'utf8').catch(() => '')) + stderr,
         sftpLog: () => readFile(sftpLog, 'utf8').catch(() => ''),
@@ -201,8 +218,10 @@ const SFTP_FLAG_BITS: Record<string, number> = {
   EXCL: 0x20,
 };
 
-export async function openSshPeer(): Promise<UploadPeer & { server: OpenSshServer }> {
-  const server = await startOpenSsh();
+export async function openSshPeer(
+  options: { hostKeyTypes?: readonly HostKeyType[] } = {},
+): Promise<UploadPeer & { server: OpenSshServer }> {
+  const server = await startOpenSsh(options);
   const uid = Number(execFileSync('id', ['-u', testAccount.username]).toString());
   const gid = Number(execFileSync('id', ['-g', testAccount.username]).toString());
   for (const y of years()) {

@@ -29,6 +29,8 @@ export interface RemoteFixture {
   readonly lines: string[];
   /** Lines logged during the whole suite. */
   readonly allLines: string[];
+  /** The peers' origins, and their ports on their own, which the log must never show. */
+  origins(): string[];
   /** Requests that reached any of the servers during the current test. */
   requestCount(): number;
   /** The URL `build` makes for `peer`, answered there by `handler` (by its path). */
@@ -69,6 +71,7 @@ export function remoteFixture(): RemoteFixture {
   return {
     lines,
     allLines,
+    origins: () => [...origins.values()].flatMap((origin) => [origin, `:${new URL(origin).port}`]),
     requestCount: () => [...servers.values()].reduce((n, s) => n + s.requests.length, 0),
     serve(peer, build, handler) {
       const url = build(new EndpointConstants(testSettings(origins.get(peer)!)));
@@ -89,18 +92,18 @@ export type FailureRow = [string, Peer, Handler | undefined, RegExp];
 export function transportAndStatusFailures(goodBody: string): FailureRow[] {
   const body = Buffer.from(goodBody);
   return [
-    ['connection refused', 'refused', undefined, /ECONNREFUSED/],
-    ['connection reset', 'trusted', answers.reset(), /socket hang up|ECONNRESET/],
-    ['body cut off mid-way', 'trusted', answers.cutOff(body), /cut off|aborted/],
-    ['chunked body cut off', 'trusted', answers.cutOffChunked(body), /cut off|aborted/],
-    ['self-signed certificate', 'selfSigned', undefined, /self-signed certificate/],
-    ['expired certificate', 'expired', undefined, /certificate has expired/],
+    ['connection refused', 'refused', undefined, /^HttpFailure: connection refused$/],
+    ['connection reset', 'trusted', answers.reset(), /^HttpFailure: connection reset$/],
+    ['body cut off mid-way', 'trusted', answers.cutOff(body), /^HttpFailure: answer cut off$/],
     [
-      'certificate for another host',
-      'otherHost',
-      undefined,
-      /does not match certificate's altnames/,
+      'chunked body cut off',
+      'trusted',
+      answers.cutOffChunked(body),
+      /^HttpFailure: answer cut off$/,
     ],
+    ['self-signed certificate', 'selfSigned', undefined, /^HttpFailure: certificate refused$/],
+    ['expired certificate', 'expired', undefined, /^HttpFailure: certificate refused$/],
+    ['certificate for another host', 'otherHost', undefined, /^HttpFailure: certificate refused$/],
     [
       'status 201',
       'trusted',

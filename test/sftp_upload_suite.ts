@@ -90,7 +90,7 @@ export function defineUploadTests(
   const localOf = (uri: string) => (uri.startsWith('file:') ? new URL(uri).pathname : uri);
 
   it(
-    'stores every image byte for byte, in order, under increasing names, opened WRITE|CREAT',
+    'stores every image byte for byte, in order, under increasing names, opened WRITE|CREAT|EXCL',
     async () => {
       const names = await service().uploadArray(images, cred());
       expect(names).toHaveLength(images.length);
@@ -104,7 +104,7 @@ export function defineUploadTests(
       }
       const opens = await peer.opensSinceMark();
       expect(opens.map((o) => o.path)).toEqual(names.map((n) => remote(n)));
-      opens.forEach((o) => expect(o).toMatchObject({ flags: 0x0a, noAttributes: true }));
+      opens.forEach((o) => expect(o).toMatchObject({ flags: 0x2a, noAttributes: true }));
     },
     T,
   );
@@ -173,6 +173,38 @@ export function defineUploadTests(
       expect(await sha256Of(peer.local(opens[0]!.path))).toBe(
         await sha256Of(localOf(images[2]!.uri)),
       );
+    },
+    T,
+  );
+
+  it(
+    'two uploads given the same clock value store two distinct files, each its own photo',
+    async () => {
+      // Two phones: two copies of the service, each with its own memory of
+      // the names it handed out, reading the same millisecond.
+      let OtherPhone: typeof SftpService | undefined;
+      jest.isolateModules(() => {
+        type Module = typeof import('../src/core/network/sftp_service');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const other = require('../src/core/network/sftp_service') as Module;
+        OtherPhone = other.SftpService;
+      });
+      const stamp = Date.now() + 10 * 60_000;
+      const phone = (Service: typeof SftpService) =>
+        new Service({
+          settings: settingsWith([peer.hostKeyLine]),
+          engine: engine(),
+          now: () => stamp,
+        });
+      const [a, b] = await Promise.all([
+        phone(SftpService).uploadArray([images[2]!], cred()),
+        phone(OtherPhone!).uploadArray([images[3]!], cred()),
+      ]);
+      expect([a[0], b[0]].sort()).toEqual([`inc_ciu_${stamp}.jpg`, `inc_ciu_${stamp + 1}.jpg`]);
+      const at = (name: string) =>
+        peer.local(`${peer.folder}${new Date(stamp).getFullYear()}/${name}`);
+      expect(await sha256Of(at(a[0]!))).toBe(await sha256Of(localOf(images[2]!.uri)));
+      expect(await sha256Of(at(b[0]!))).toBe(await sha256Of(localOf(images[3]!.uri)));
     },
     T,
   );

@@ -13,6 +13,7 @@ import { TermesPage } from '../../features/info/presentation/termes_page';
 import { FormNovaIncidencia } from '../../features/new_inc/presentation/pages/form_nova_incidencia';
 import { NovaIncidenciaPage } from '../../features/new_inc/presentation/pages/nova_incidencia_page';
 import { scaffoldScreenOptions } from '../widgets/custom_scaffold';
+import { SendOutcomeMessage } from '../widgets/send_outcome_message';
 import { StateProviders, type GivenHolders } from './providers';
 import type { RootStackParamList } from './routes';
 import { lockTextScale } from './text_scale';
@@ -25,7 +26,8 @@ const TITLE = 'Quiroc';
 
 /**
  * The root: the theme, the two shared state holders and the eight screens,
- * with the home screen first. Tests may hand in the holders.
+ * with the home screen first, and below them the message that tells how a
+ * send ended, whichever screen is showing. Tests may hand in the holders.
  */
 export function MyApp({ holders }: { holders?: GivenHolders }) {
   return (
@@ -44,6 +46,7 @@ export function MyApp({ holders }: { holders?: GivenHolders }) {
               <Stack.Screen name="seguiment" component={SeguimentPage} />
             </Stack.Navigator>
           </NavigationContainer>
+          <SendOutcomeMessage />
         </StateProviders>
       </PaperProvider>
     </SafeAreaProvider>

@@ -7,7 +7,9 @@ import {
   type ReactNode,
 } from 'react';
 
+import { noticeInBackground } from '../state/background_notice';
 import type { ChangeNotifier } from '../state/change_notifier';
+import { SendOutcomes } from '../state/send_outcomes';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
 import { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
 
@@ -24,12 +26,14 @@ export interface GivenHolders {
 class Holders {
   private incidenciaHolder: IncidenciaProvider | undefined;
   private seguimentHolder: SeguimentProvider | undefined;
+  /** How the sends ended, for the one message host at the root. */
+  readonly outcomes = new SendOutcomes(noticeInBackground);
 
   constructor(private readonly given: GivenHolders) {}
 
   incidencia(): IncidenciaProvider {
     if (this.given.incidencia) return this.given.incidencia;
-    this.incidenciaHolder ??= new IncidenciaProvider();
+    this.incidenciaHolder ??= new IncidenciaProvider({ outcomes: this.outcomes });
     return this.incidenciaHolder;
   }
 
@@ -41,6 +45,7 @@ class Holders {
 
   dispose(): void {
     this.incidenciaHolder?.dispose();
+    this.outcomes.dispose();
     this.seguimentHolder?.dispose();
     this.incidenciaHolder = undefined;
     this.seguimentHolder = undefined;
@@ -78,6 +83,11 @@ function useHolders(): Holders {
  */
 export function useIncidenciaProvider({ listen = true }: { listen?: boolean } = {}) {
   return useHolder(useHolders().incidencia(), listen);
+}
+
+/** The outcomes of the sends; the caller is rebuilt at each change. */
+export function useSendOutcomes(): SendOutcomes {
+  return useHolder(useHolders().outcomes, true);
 }
 
 /** What the follow-up screens show; `listen` as for useIncidenciaProvider. */

@@ -5,6 +5,11 @@ import {
   TestHttpsServer,
   trustTestCa,
 } from '../../../test/https_server';
+import {
+  defineBoundsTests,
+  defineRedirectFollowingTests,
+  plainServer,
+} from '../../../test/http_bounds_suite';
 import { MyHttpOverrides } from './my_http_overrides';
 import { NodeHttpOverrides } from './my_http_overrides_node';
 
@@ -46,7 +51,7 @@ describe('the Node HTTP client, against a real HTTPS server', () => {
     await expect(client().get(server.url('/s'))).resolves.toMatchObject({ status });
   });
 
-  it('follows a redirect as fetch does', async () => {
+  it('follows a redirect within the origin, but not from HTTPS to plain HTTP', async () => {
     server.route('/old', (_request, response) => {
       response.writeHead(302, { Location: '/new' });
       response.end();
@@ -55,6 +60,29 @@ describe('the Node HTTP client, against a real HTTPS server', () => {
     const answer = await client().get(server.url('/old'));
     expect(answer.status).toBe(200);
     expect(Buffer.from(answer.body).toString()).toBe('here');
+
+    const plain = await plainServer();
+    try {
+      plain.route('/new', (_request, response) => response.writeHead(200).end('downgraded'));
+      server.route('/down', (_request, response) => {
+        response.writeHead(301, {
+          Location: `${plain.origin.replace('127.0.0.1', 'localhost')}new`,
+        });
+        response.end();
+      });
+      server.route('/down-same-host', (_request, response) => {
+        response.writeHead(301, { Location: server.origin.replace('https:', 'http:') + 'new' });
+        response.end();
+      });
+      for (const path of ['/down', '/down-same-host']) {
+        await expect(client().get(server.url(`${path}?api_key=k`))).rejects.toMatchObject({
+          kind: 'redirect refused',
+        });
+      }
+      expect(plain.hits).toEqual([]);
+    } finally {
+      await plain.close();
+    }
   });
 
   it.each([
@@ -72,14 +100,14 @@ describe('the Node HTTP client, against a real HTTPS server', () => {
 
   it('fails when the connection is refused', async () => {
     await expect(client().get(`${await refusedOrigin()}x`)).rejects.toMatchObject({
-      code: 'ECONNREFUSED',
+      kind: 'connection refused',
     });
   });
 
   it('does not trust the test authority unless told to', async () => {
     const plain = new NodeHttpOverrides().createHttpClient();
     await expect(plain.get(server.url('/a'))).rejects.toMatchObject({
-      code: 'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+      kind: 'certificate refused',
     });
     const { caCert } = await testCertificates();
     const withContext = new NodeHttpOverrides().createHttpClient({ trustedCertificates: [caCert] });
@@ -89,10 +117,10 @@ describe('the Node HTTP client, against a real HTTPS server', () => {
 });
 
 describe.each([
-  ['self-signed', 'selfSigned', 'DEPTH_ZERO_SELF_SIGNED_CERT'],
-  ['expired', 'expired', 'CERT_HAS_EXPIRED'],
-  ['for another host name', 'otherHost', 'ERR_TLS_CERT_ALTNAME_INVALID'],
-] as const)('a server whose certificate is %s', (_name, certificate, code) => {
+  ['self-signed', 'selfSigned'],
+  ['expired', 'expired'],
+  ['for another host name', 'otherHost'],
+] as const)('a server whose certificate is %s', (_name, certificate) => {
   let server: TestHttpsServer;
   let untrust: () => void;
   beforeAll(async () => {
@@ -106,7 +134,14 @@ describe.each([
 
   it('fails the request before anything is sent', async () => {
     server.route('/a', answers.text('never'));
-    await expect(client().get(server.url('/a'))).rejects.toMatchObject({ code });
+    await expect(client().get(server.url('/a'))).rejects.toMatchObject({
+      kind: 'certificate refused',
+    });
     expect(server.requests).toHaveLength(0);
   });
+});
+
+describe('the Node HTTP client, bounded', () => {
+  defineBoundsTests(() => new NodeHttpOverrides().createHttpClient());
+  defineRedirectFollowingTests(() => new NodeHttpOverrides().createHttpClient());
 });

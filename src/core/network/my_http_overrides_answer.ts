@@ -4,11 +4,15 @@
 import { ServerException } from '../error/exceptions';
 import { isJsonObject, parseJson, type JsonObject } from '../json';
 import { describeError, log } from '../log';
+import type { RequestBounds } from '../platform/http/bounds';
 import { MyHttpOverrides, type HttpResponse } from './my_http_overrides';
 
-/** GETs `url`; any status other than exactly 200 is a ServerException. */
-export async function getAnswer(url: string): Promise<HttpResponse> {
-  const answer = await MyHttpOverrides.current.createHttpClient().get(url);
+/**
+ * GETs `url` within `bounds`; any status other than exactly 200 is a
+ * ServerException. Transport failures are HttpFailures of their kind.
+ */
+export async function getAnswer(url: string, bounds?: RequestBounds): Promise<HttpResponse> {
+  const answer = await MyHttpOverrides.current.createHttpClient().get(url, bounds);
   if (answer.status !== 200) throw new ServerException(`status ${answer.status}`);
   return answer;
 }
@@ -17,9 +21,13 @@ export async function getAnswer(url: string): Promise<HttpResponse> {
  * GETs `url` and reads the answer with `read`. Any failure on the way is
  * written on the debug log and becomes a new ServerException.
  */
-export async function readAnswer<T>(url: string, read: (answer: HttpResponse) => T): Promise<T> {
+export async function readAnswer<T>(
+  url: string,
+  read: (answer: HttpResponse) => T,
+  bounds?: RequestBounds,
+): Promise<T> {
   try {
-    return read(await getAnswer(url));
+    return read(await getAnswer(url, bounds));
   } catch (error) {
     log(describeFailure(error, url));
     throw new ServerException();

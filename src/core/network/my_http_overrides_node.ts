@@ -7,13 +7,18 @@ import http from 'node:http';
 import https from 'node:https';
 import tls from 'node:tls';
 
+import {
+  asHttpFailure,
+  BACK_OFFICE_BOUNDS,
+  BoundedBody,
+  HttpFailure,
+  REDIRECT_STATUSES,
+  redirectTarget,
+  type RequestBounds,
+} from '../platform/http/bounds';
+import { withTimeLimit } from '../utils/time_limit';
 import { MyHttpOverrides } from './my_http_overrides';
 import type { HttpClient, HttpResponse, SecurityContext } from './my_http_overrides';
-
-// fetch follows up to 20 redirects; the phone and browser clients are fetch,
-// so this one behaves the same.
-const MAX_REDIRECTS = 20;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 // Where the common distributions keep the system's bundle of trusted roots.
 const SYSTEM_BUNDLES = [
@@ -49,7 +54,11 @@ export class NodeHttpClient implements HttpClient {
   private readonly agent: https.Agent;
   private readonly plainAgent = new http.Agent({ keepAlive: false });
 
-  constructor(extraCertificates: readonly string[] = []) {
+  constructor(
+    extraCertificates: readonly string[] = [],
+    /** Multiplies every time limit: tests that wait out a bound shorten it so. */
+    private readonly timeScale = 1,
+  ) {
     // No connection outlives its answer, so a test or tool that is done
     // leaves no socket behind.
     this.agent = new https.Agent({
@@ -59,55 +68,92 @@ export class NodeHttpClient implements HttpClient {
     });
   }
 
-  async get(url: string): Promise<HttpResponse> {
-    let target = new URL(url);
-    for (let redirects = 0; ; redirects++) {
-      const answer = await this.once(target);
-      const location = answer.headers.location;
-      if (!REDIRECT_STATUSES.has(answer.status) || location === undefined) return answer;
-      if (redirects === MAX_REDIRECTS) throw new Error('too many redirects');
-      target = new URL(location, target);
+  get(url: string, bounds: RequestBounds = BACK_OFFICE_BOUNDS): Promise<HttpResponse> {
+    return withTimeLimit(bounds.timeLimitMs * this.timeScale, 'request', async (signal) => {
+      let target = new URL(url);
+      for (let redirects = 0; ; redirects++) {
+        const response = await this.send(target, signal);
+        const location = response.headers.location;
+        if (REDIRECT_STATUSES.has(response.statusCode ?? 0) && location !== undefined) {
+          response.destroy();
+          target = redirectTarget(target, location, redirects);
+          continue;
+        }
+        return {
+          status: response.statusCode ?? 0,
+          headers: headersOf(response.headers),
+          body: await readBody(response, bounds.maxBodyBytes),
+        };
+      }
+    }).catch((error: unknown) => {
+      throw asHttpFailure(error);
+    });
+  }
+
+  async probe(url: string, signal: AbortSignal): Promise<number> {
+    try {
+      const response = await this.send(new URL(url), signal);
+      // The status is the answer; the body is not wanted.
+      response.destroy();
+      return response.statusCode ?? 0;
+    } catch (error) {
+      throw asHttpFailure(error);
     }
   }
 
-  private once(target: URL): Promise<HttpResponse> {
+  /** Sends the GET; resolves with the answer once its headers are in. */
+  private send(target: URL, signal: AbortSignal): Promise<http.IncomingMessage> {
     const lib =
       target.protocol === 'https:'
         ? { request: https.request, agent: this.agent }
         : target.protocol === 'http:'
           ? { request: http.request, agent: this.plainAgent }
           : undefined;
-    if (!lib) return Promise.reject(new TypeError('unsupported URL scheme'));
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const request = lib.request(target, { method: 'GET', agent: lib.agent }, (response) => {
-        const chunks: Buffer[] = [];
-        let done = false;
-        const fail = (error: Error) => {
-          if (done) return;
-          done = true;
-          reject(error);
-        };
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', fail);
-        response.on('end', () => {
-          if (done) return;
-          if (!response.complete) return fail(new Error('answer cut off'));
-          done = true;
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: headersOf(response.headers),
-            body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
-          });
-        });
-        // A connection closed before the end of the body closes the answer
-        // without ending it.
-        response.on('close', () => fail(new Error('answer cut off')));
-      });
+    if (!lib) return Promise.reject(new HttpFailure('unsupported URL'));
+    return new Promise((resolve, reject) => {
+      // The signal ends the request and its answer, wherever they are.
+      const request = lib.request(target, { method: 'GET', agent: lib.agent, signal }, resolve);
       request.on('error', reject);
       request.end();
     });
   }
+}
+
+/** The body, read within the size limit; an answer closed before its end fails. */
+function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const body = new BoundedBody(maxBytes);
+    let done = false;
+    const fail = (error: Error) => {
+      if (done) return;
+      done = true;
+      response.destroy();
+      reject(error);
+    };
+    try {
+      body.announce(response.headers['content-length']);
+    } catch (error) {
+      return fail(error as Error);
+    }
+    response.on('data', (chunk: Buffer) => {
+      try {
+        body.add(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+      } catch (error) {
+        fail(error as Error);
+      }
+    });
+    // An error once the answer has begun is the connection lost under it.
+    response.on('error', () => fail(new HttpFailure('answer cut off')));
+    response.on('end', () => {
+      if (done) return;
+      if (!response.complete) return fail(new HttpFailure('answer cut off'));
+      done = true;
+      resolve(body.bytes());
+    });
+    // A connection closed before the end of the body closes the answer
+    // without ending it.
+    response.on('close', () => fail(new HttpFailure('answer cut off')));
+  });
 }
 
 function headersOf(raw: http.IncomingHttpHeaders): Record<string, string> {
@@ -119,13 +165,22 @@ function headersOf(raw: http.IncomingHttpHeaders): Record<string, string> {
   return headers;
 }
 
-/** The factory for Node: trusts the system's roots plus `extraCertificates` (PEM). */
+/**
+ * The factory for Node: trusts the system's roots plus `extraCertificates`
+ * (PEM); `timeScale` as for NodeHttpClient.
+ */
 export class NodeHttpOverrides extends MyHttpOverrides {
-  constructor(private readonly extraCertificates: readonly string[] = []) {
+  constructor(
+    private readonly extraCertificates: readonly string[] = [],
+    private readonly timeScale = 1,
+  ) {
     super();
   }
 
   override createHttpClient(context?: SecurityContext): HttpClient {
-    return new NodeHttpClient([...this.extraCertificates, ...(context?.trustedCertificates ?? [])]);
+    return new NodeHttpClient(
+      [...this.extraCertificates, ...(context?.trustedCertificates ?? [])],
+      this.timeScale,
+    );
   }
 }

@@ -2,8 +2,8 @@ import * as messaging from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
 import { captureLog } from '../log';
-
-import { PushNotificationService, TimeLimitError, TOKEN_TIME_LIMIT_MS } from './notifications';
+import { TimeLimitError } from '../utils/time_limit';
+import { PushNotificationService, TOKEN_TIME_LIMIT_MS } from './notifications';
 
 // The local-notifications library has no mock of its own; its permission
 // prompt never answers here, as when the user leaves it open.

@@ -2,6 +2,7 @@ import { describeError, log } from '../log';
 import { localNotifications } from '../platform/local_notifications';
 import { pushClient } from '../platform/push';
 import type { PushMessage, PushPermissionOptions } from '../platform/push/types';
+import { withTimeLimit } from '../utils/time_limit';
 
 type MessageListener = (message: PushMessage) => void;
 
@@ -25,21 +26,6 @@ export class MessageStream {
  * go on without a token rather than never show a screen.
  */
 export const TOKEN_TIME_LIMIT_MS = 10_000;
-
-export class TimeLimitError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} took longer than ${ms} ms`);
-    this.name = 'TimeLimitError';
-  }
-}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeLimitError(what, ms)), ms);
-  });
-  return Promise.race([work, expiry]).finally(() => clearTimeout(timer));
-}
 
 const permissionOptions: PushPermissionOptions = {
   alert: true,
@@ -73,16 +59,30 @@ export class PushNotificationService {
    */
   static async initializeApp(): Promise<void> {
     await pushClient.initialize();
-    PushNotificationService.token = await withTimeLimit(
+    PushNotificationService.token = await withTimeLimit(TOKEN_TIME_LIMIT_MS, 'push token', () =>
       pushClient.getToken(),
-      TOKEN_TIME_LIMIT_MS,
-      'push token',
     );
     pushClient.setBackgroundMessageHandler(PushNotificationService._backgroundHandler);
     pushClient.onMessage(PushNotificationService._onMessageHandler);
     pushClient.onNotificationOpenedApp(PushNotificationService._onMessageOpenApp);
     // Not waited for: on iOS it may be waiting for the user's answer.
     localNotifications.initialize().catch((e: unknown) => log(describeError(e)));
+  }
+
+  /**
+   * The token, asked for again when start-up got none (no network at first
+   * launch, a slow registration): a report without it could not be created.
+   * Bounded like the start-up's request; rejects when there is still none.
+   */
+  static async tokenForSending(): Promise<string> {
+    const known = PushNotificationService.token;
+    if (known !== undefined) return known;
+    await pushClient.initialize();
+    const token = await withTimeLimit(TOKEN_TIME_LIMIT_MS, 'push token', () =>
+      pushClient.getToken(),
+    );
+    PushNotificationService.token ??= token;
+    return PushNotificationService.token;
   }
 
   // May run while the app is in the background, with no screen and no state

@@ -9,7 +9,10 @@ import { childProcessPeer } from '../../../test/sftp_child_peer';
 import { inProcessPeer, type UploadPeer } from '../../../test/sftp_peers';
 import { defineUploadTests, settingsWith, sha256Of } from '../../../test/sftp_upload_suite';
 import { SftpStatusError } from '../platform/ssh/errors';
-import { nodeSshEngine } from '../platform/ssh/node';
+import { Server as Ssh2Server, utils, type ParsedKey } from 'ssh2';
+
+import { nodePlatform, nodeSshEngine } from '../platform/ssh/node';
+import { createSsh2Engine, SSH_BOUNDS } from '../platform/ssh/ssh2_engine';
 import { SftpService, type SftpCredentials } from './sftp_service';
 
 describe('SftpService on Node against the in-process server', () => {
@@ -120,24 +123,28 @@ describe('SftpService, what only the in-process server shows', () => {
     }
   });
 
-  it('the server refuses to write through a link that stands in for the file', async () => {
+  it('never writes through a link that stands in for the file: the next name is taken', async () => {
     const peer = await inProcessPeer();
     const outside = await mkdtemp(join(tmpdir(), 'quiroc-outside-'));
-    // A clock a minute ahead of every name handed out so far gives a name known in advance.
-    const stamp = Date.now() + 60_000;
+    // A clock an hour ahead of every name handed out so far (the shared
+    // suite's run ten minutes ahead) gives a name known in advance.
+    const stamp = Date.now() + 60 * 60_000;
     try {
       const target = join(outside, 'target');
       await writeFile(target, 'untouched');
       const folder = `/fotos/${new Date(stamp).getFullYear()}`;
       await mkdir(peer.local(folder), { recursive: true });
       await symlink(target, peer.local(`${folder}/inc_ciu_${stamp}.jpg`));
-      const upload = new SftpService({
+      const names = await new SftpService({
         settings: settingsWith([peer.hostKeyLine]),
         engine: nodeSshEngine,
         now: () => stamp,
       }).uploadArray(photos.slice(0, 1), cred(peer));
-      await expect(upload).rejects.toMatchObject({ status: 3 });
+      expect(names).toEqual([`inc_ciu_${stamp + 1}.jpg`]);
       expect(await readFile(target, 'utf8')).toBe('untouched');
+      expect(await readFile(peer.local(`${folder}/${names[0]}`))).toEqual(
+        await readFile(photos[0]!.uri),
+      );
     } finally {
       await peer.close();
       await rm(outside, { recursive: true, force: true });
@@ -195,5 +202,59 @@ describe('SftpService before connecting', () => {
   ])('fails with %s instead of accepting any key, before connecting', async (_, keys) => {
     await expect(upload(full(), keys)).rejects.toThrow(/host key/);
     expect(connections).toBe(0);
+  });
+});
+
+describe('SftpService against a server that stops answering writes', () => {
+  let server: Server;
+  let port: number;
+  let hostKeyLine: string;
+  let clientGone: Promise<void>;
+  beforeAll(async () => {
+    const key = utils.generateKeyPairSync('ed25519');
+    const parsed = utils.parseKey(key.private) as ParsedKey;
+    hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
+    // Answers the login, the SFTP start and the open, then never a write:
+    // the link stays alive (keepalives are answered), the server is stuck.
+    server = new Ssh2Server({ hostKeys: [key.private] }, (client) => {
+      clientGone = new Promise((resolve) => client.on('close', () => resolve()));
+      client.on('error', () => {});
+      client.on('authentication', (ctx) => ctx.accept());
+      client.on('ready', () =>
+        client.on('session', (accept) =>
+          accept().on('sftp', (acceptSftp) => {
+            const sftp = acceptSftp();
+            sftp.on('OPEN', (reqId) => sftp.handle(reqId, Buffer.from([1])));
+            sftp.on('WRITE', () => {});
+          }),
+        ),
+      );
+    }) as unknown as Server;
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('fails the upload once no write is acknowledged for the stall limit, and hangs up', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quiroc-stall-'));
+    try {
+      const photo = join(dir, 'p.jpg');
+      await writeFile(photo, Buffer.alloc(1_000_000, 1));
+      const engine = createSsh2Engine(nodePlatform, { ...SSH_BOUNDS, stallMs: 1000 });
+      const upload = new SftpService({ settings: settingsWith([hostKeyLine]), engine }).uploadArray(
+        [{ uri: photo }],
+        {
+          srv_ftp: '127.0.0.1',
+          prt_ftp: BigInt(port),
+          usr_ftp: 'u',
+          psw_ftp: 'p',
+          img_snd_loc: '/',
+        },
+      );
+      await expect(upload).rejects.toMatchObject({ kind: 'requests not answered' });
+      await clientGone;
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

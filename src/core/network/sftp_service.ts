@@ -4,7 +4,11 @@
 // picking order.
 import { deploymentSettings, type Settings } from '../config';
 import { sshEngine } from '../platform/ssh';
-import type { SshClient, SshEngine } from '../platform/ssh/types';
+import { asHttpFailure } from '../platform/http/bounds';
+import { SFTP_FAILURE, SftpStatusError, SshLinkError } from '../platform/ssh/errors';
+import { HostKeyError } from '../platform/ssh/host_keys';
+import type { SftpSession, SshClient, SshEngine } from '../platform/ssh/types';
+import { TimeLimitError } from '../utils/time_limit';
 import type { PickedImage } from '../platform/image_picker/types';
 
 /** What the upload reads of the credentials; a ServerCredModel is one. */
@@ -32,10 +36,24 @@ export class SftpCredentialsError extends Error {
   }
 }
 
-// The last millisecond count handed out as a name in this run. Names must
-// never repeat: the remote open does not truncate, so a second photo under
-// the same name would overwrite the first one's bytes in place.
+// The last millisecond count handed out as a name in this run, so that no
+// two photos of this device ask for the same name. Another device may still
+// take a name first: the open is exclusive, and a name already taken makes
+// the upload try the next one.
 let lastStamp = -Infinity;
+
+/** How many taken names one photo may meet before its upload gives up. */
+export const MAX_NAME_ATTEMPTS = 20;
+
+/**
+ * Whether an open failed because the file exists, as far as SFTP version 3
+ * can say. Read by its fields, not its class: an engine loaded apart from
+ * this module (the preview's relay, a test's second phone) makes its own.
+ */
+function nameTaken(error: unknown): boolean {
+  const e = error as Partial<SftpStatusError> | null;
+  return e?.name === 'SftpStatusError' && e.operation === 'open' && e.status === SFTP_FAILURE;
+}
 
 function nextStamp(now: number): number {
   lastStamp = Math.max(Math.floor(now), lastStamp + 1);
@@ -90,12 +108,7 @@ export class SftpService {
     try {
       const sftp = await client.sftp();
       for (const imatge of imatges) {
-        const stamp = nextStamp(now());
-        const name = `inc_ciu_${stamp}.jpg`;
-        names.push(name);
-        // The year in local time, right after the folder: a separator belongs
-        // to the folder's own value.
-        await sftp.putFile(imatge.uri, `${folder}${new Date(stamp).getFullYear()}/${name}`);
+        names.push(await this.putUnderFreeName(sftp, imatge, folder, now));
       }
     } catch (error) {
       // Release the connection, but report the failure that ended the upload.
@@ -105,4 +118,54 @@ export class SftpService {
     await client.close();
     return names;
   }
+
+  /**
+   * Stores one photo under the first name of the pattern not yet taken on
+   * the server, from the clock's reading on, and gives that name.
+   */
+  private async putUnderFreeName(
+    sftp: SftpSession,
+    imatge: PickedImage,
+    folder: string,
+    now: () => number,
+  ): Promise<string> {
+    let stamp = nextStamp(now());
+    for (let attempt = 1; ; attempt++) {
+      const name = `inc_ciu_${stamp}.jpg`;
+      try {
+        // The year in local time, right after the folder: a separator
+        // belongs to the folder's own value.
+        await sftp.putFile(imatge.uri, `${folder}${new Date(stamp).getFullYear()}/${name}`);
+        return name;
+      } catch (error) {
+        if (!nameTaken(error) || attempt === MAX_NAME_ATTEMPTS) throw error;
+        stamp = nextStamp(stamp + 1);
+      }
+    }
+  }
+}
+
+/**
+ * An upload's failure as the log may name it: by its kind, never by a lower
+ * layer's text (which can hold the server's address, port or account).
+ */
+export function uploadFailureKind(error: unknown): string {
+  if (error instanceof SftpCredentialsError) return error.message;
+  if (error instanceof HostKeyError) return 'expected host keys not configured';
+  if (error instanceof SftpStatusError) {
+    return `SFTP status ${error.status}${error.operation ? ` on ${error.operation}` : ''}`;
+  }
+  if (error instanceof SshLinkError) return error.kind;
+  if (error instanceof TimeLimitError) return 'login timed out';
+  const e = error as { level?: unknown; message?: unknown; code?: unknown } | null;
+  if (e?.level === 'client-authentication') return 'login refused';
+  if (e?.level === 'client-timeout') return 'link silent';
+  if (typeof e?.message === 'string' && /verification failed/i.test(e.message)) {
+    return 'host key mismatch';
+  }
+  if (e?.code === 'ENOENT' || e?.code === 'EACCES' || e?.code === 'EISDIR') {
+    return 'photo file unreadable';
+  }
+  const network = asHttpFailure(error).kind;
+  return network === 'network failure' ? 'upload failure' : network;
 }

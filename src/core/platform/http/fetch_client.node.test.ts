@@ -4,6 +4,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import {
+  defineBoundsTests,
+  defineRedirectFollowingTests,
+} from '../../../../test/http_bounds_suite';
 import { answers, testCertificates, TestHttpsServer } from '../../../../test/https_server';
 import { createPlatformHttpClient } from '.';
 
@@ -50,4 +54,9 @@ describe('the fetch client', () => {
       await tls.close();
     }
   });
+});
+
+describe('the fetch client, bounded', () => {
+  defineBoundsTests(() => createPlatformHttpClient());
+  defineRedirectFollowingTests(() => createPlatformHttpClient());
 });

@@ -11,4 +11,4 @@ export type { HttpClient, HttpResponse, SecurityContext } from './types';
 // there and is not used. No cookies are sent: the platform's cookie store
 // would otherwise add a header of its own.
 export const createPlatformHttpClient: CreatePlatformHttpClient = () =>
-  new FetchHttpClient((url) => fetch(url, { method: 'GET', credentials: 'omit' }));
+  new FetchHttpClient((url, init) => fetch(url, { ...init, method: 'GET', credentials: 'omit' }));

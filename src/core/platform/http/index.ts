@@ -8,6 +8,6 @@ export type { HttpClient, HttpResponse, SecurityContext } from './types';
 // Cookies and the HTTP cache stay out of it: the app's requests carry their
 // data in the query and every answer must be fresh.
 export const createPlatformHttpClient: CreatePlatformHttpClient = () =>
-  new FetchHttpClient((url) =>
-    globalThis.fetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' }),
+  new FetchHttpClient((url, init) =>
+    globalThis.fetch(url, { ...init, method: 'GET', credentials: 'omit', cache: 'no-store' }),
   );

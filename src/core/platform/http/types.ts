@@ -1,3 +1,5 @@
+import type { RequestBounds } from './bounds';
+
 /** One answer to a GET: status code, header values by lower-case name, the whole body. */
 export interface HttpResponse {
   readonly status: number;
@@ -6,11 +8,20 @@ export interface HttpResponse {
 }
 
 /**
- * Does GETs and nothing more: it adds no headers and sets no time limit of
- * its own, and it never relaxes the platform's certificate checks.
+ * Does GETs and nothing more: it adds no headers and never relaxes the
+ * platform's certificate checks. Every failure is an HttpFailure of its kind.
  */
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  /**
+   * The whole answer, within `bounds` (the back office's by default).
+   * Redirects are followed within the same origin only.
+   */
+  get(url: string, bounds?: RequestBounds): Promise<HttpResponse>;
+  /**
+   * The status of a GET of `url`, read from the headers: no body is read and
+   * no redirect followed. `signal` abandons it.
+   */
+  probe(url: string, signal: AbortSignal): Promise<number>;
 }
 
 /**

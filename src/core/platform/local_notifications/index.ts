@@ -1,6 +1,8 @@
 import type { LocalNotifications } from './types';
 
-// The browser preview shows no notifications, so there is nothing to prepare.
+// The browser preview shows no notifications: the message in the page is
+// there when the resident comes back to it.
 export const localNotifications: LocalNotifications = {
   async initialize() {},
+  async show() {},
 };

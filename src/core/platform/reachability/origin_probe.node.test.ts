@@ -7,6 +7,10 @@ import {
 } from '../../../../test/https_server';
 import { OriginProbe } from './origin_probe';
 
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 let server: TestHttpsServer;
 let untrust: () => void;
 
@@ -64,6 +68,30 @@ describe('the probe of the back-office origin', () => {
     await expect(
       new OriginProbe(() => `${server.origin}hang/`, 200).isInternetReachable(),
     ).resolves.toBe(false);
+  });
+
+  it('reads no body and follows no redirect', async () => {
+    // An endless home page: the probe answers on the headers and hangs up.
+    let closed = false;
+    server.route('/', (_request, response) => {
+      response.writeHead(200);
+      const piece = Buffer.alloc(64 * 1024);
+      const more = () => {
+        while (!closed && response.write(piece));
+        if (!closed) response.once('drain', more);
+      };
+      response.on('close', () => (closed = true));
+      more();
+    });
+    await expect(new OriginProbe(() => server.origin).isInternetReachable()).resolves.toBe(true);
+    await waitUntil(() => closed);
+
+    server.route('/', (_request, response) => {
+      response.writeHead(302, { Location: '/elsewhere' }).end();
+    });
+    server.route('/elsewhere', answers.text('never asked'));
+    await expect(new OriginProbe(() => server.origin).isInternetReachable()).resolves.toBe(true);
+    expect(server.requests.map((r) => r.url)).toEqual(['/', '/']);
   });
 
   it('shares one probe among questions asked while it is in flight, then probes anew', async () => {

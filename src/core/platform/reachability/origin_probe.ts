@@ -1,4 +1,5 @@
 import { MyHttpOverrides } from '../../network/my_http_overrides';
+import { withTimeLimit } from '../../utils/time_limit';
 import type { ReachabilityChecker } from './types';
 
 /** How long a probe may take before the answer is no. */
@@ -8,7 +9,8 @@ export const PROBE_TIME_LIMIT_MS = 8000;
  * Asks the back office itself: a GET of its origin that gets any answer at
  * all, whatever the status, means it is reachable; a failed connection, a
  * refused certificate or no answer within the time limit means it is not.
- * Probing the very server the app talks to, rather than some third-party
+ * The headers suffice: no body is read and no redirect followed, so a large
+ * home page costs nothing before each request. Probing the very server the app talks to, rather than some third-party
  * host, keeps a blocked or unreachable third party from making the app think
  * it is offline. Each question gets a fresh probe; questions asked while one
  * is in flight share its answer.
@@ -30,23 +32,14 @@ export class OriginProbe implements ReachabilityChecker {
   }
 
   private async probe(): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeUp = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), this.timeLimitMs);
-    });
     try {
-      const answered = MyHttpOverrides.current
-        .createHttpClient()
-        .get(this.origin())
-        .then(
-          () => true,
-          () => false,
-        );
-      return await Promise.race([answered, timeUp]);
+      const origin = this.origin();
+      await withTimeLimit(this.timeLimitMs, 'reachability probe', (signal) =>
+        MyHttpOverrides.current.createHttpClient().probe(origin, signal),
+      );
+      return true;
     } catch {
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -70,12 +70,15 @@ interface Base64 {
 /**
  * Builds the policy for one connection. Throws a HostKeyError when the list is
  * empty or any entry is malformed: a deployment that cannot say which key to
- * expect must not upload at all.
+ * expect must not upload at all. `supported`, when given, is what the client
+ * can verify; an expected key of no supported type fails the same way (ssh2
+ * would take an empty list to mean its defaults).
  */
 export function hostKeyPolicy(
   expected: readonly string[],
   sha256: (data: Uint8Array) => Uint8Array,
   base64: Base64,
+  supported?: readonly string[],
 ): HostKeyPolicy {
   if (expected.length === 0) throw new HostKeyError('no expected host key is configured');
   const blobs: Uint8Array[] = [];
@@ -102,8 +105,14 @@ export function hostKeyPolicy(
     blobs.push(blob);
     for (const a of lineAlgorithms) if (!algorithms.includes(a)) algorithms.push(a);
   }
+  const offered = (fingerprints.length > 0 ? ALL_ALGORITHMS : algorithms).filter(
+    (a) => !supported || supported.includes(a),
+  );
+  if (offered.length === 0) {
+    throw new HostKeyError('no expected host key is of a type this device can verify');
+  }
   return {
-    algorithms: fingerprints.length > 0 ? [...ALL_ALGORITHMS] : algorithms,
+    algorithms: offered,
     accepts(presented) {
       if (blobs.some((b) => sameBytes(b, presented))) return true;
       if (fingerprints.length === 0) return false;

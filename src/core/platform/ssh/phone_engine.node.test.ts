@@ -2,21 +2,36 @@
 // taken away: no WebAssembly, buffer 6 as the global Buffer, ssh2 loaded
 // through the same alias table as the phone bundle (Node's built-ins replaced
 // by packages or stubs; its WebAssembly, native add-on, agent and zlib left
-// out). Only crypto stays Node's: react-native-quick-crypto is native code.
+// out). Only crypto stays Node's, as react-native-quick-crypto is native
+// code; every call made of it is recorded instead, one algorithm at a time,
+// and must be one that crypto_contract.json lists (which
+// crypto_contract.node.test.ts checks against quick-crypto's declarations).
 import type { Buffer as NodeBuffer } from 'buffer';
+import { execFileSync } from 'child_process';
 import * as fs from 'fs';
+import { mkdtemp, readFile, rm, writeFile } from 'fs/promises';
 import * as net from 'net';
+import { tmpdir } from 'os';
+import { join } from 'path';
+import { isDeepStrictEqual } from 'util';
 
+import { CryptoRecorder, type Recording } from '../../../../test/crypto_recorder';
 import {
   describeWithOpenSsh,
   openSshPeer,
   type OpenSshServer,
 } from '../../../../test/openssh_server';
 import type { UploadPeer } from '../../../../test/sftp_peers';
-import { defineUploadTests } from '../../../../test/sftp_upload_suite';
+import { defineUploadTests, settingsWith } from '../../../../test/sftp_upload_suite';
+import { SftpService } from '../../../core/network/sftp_service';
+import { withNodeNames } from './compat/crypto_names';
+import { hostKeyPolicy } from './host_keys';
+import type { SshAlgorithms } from './phone_algorithms';
 import type { FileHandleLike } from './phone_engine';
 import type { TcpSocketLike } from './tcp_duplex';
 import type { SshEngine } from './types';
+
+const CONTRACT = join(__dirname, 'crypto_contract.json');
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { modules, ssh2Files } = require('./compat/aliases.js') as {
@@ -25,12 +40,27 @@ const { modules, ssh2Files } = require('./compat/aliases.js') as {
 };
 const NodeBufferClass = Buffer;
 
+// Buffers of the phone's buffer package (the global one once installed) and
+// those Node's crypto answers, which on a phone are quick-crypto's own.
+const recorder = new CryptoRecorder(
+  {
+    isBuffer: (b) =>
+      b instanceof (globalThis as unknown as { Buffer: typeof NodeBuffer }).Buffer &&
+      !(b instanceof NodeBufferClass),
+  },
+  NodeBufferClass,
+);
+
 // Everything required from here on (ssh2 and what it pulls in) gets the
 // phone's modules; what this file imported above keeps Node's.
 delete (globalThis as { WebAssembly?: unknown }).WebAssembly;
 for (const [name, target] of Object.entries(modules)) {
   if (name !== 'crypto') jest.doMock(name, () => require(target));
 }
+// The phone's crypto module as compat/crypto.js makes it, over Node's.
+jest.doMock('crypto', () =>
+  recorder.module(withNodeNames(jest.requireActual<typeof import('crypto')>('crypto'))),
+);
 for (const [file, replacement] of Object.entries(ssh2Files)) {
   let resolved: string;
   try {
@@ -45,7 +75,8 @@ for (const [file, replacement] of Object.entries(ssh2Files)) {
 
 function loadPhoneEngine(): {
   engine: SshEngine;
-  ciphers: string[];
+  engineOffering: (algorithms: SshAlgorithms) => SshEngine;
+  ciphers: readonly string[];
   bufferClass: typeof NodeBuffer;
 } {
   require('./compat/install');
@@ -55,9 +86,9 @@ function loadPhoneEngine(): {
   // Buffers, so buffer 6 is told about those.
   const isBuffer6 = Buffer6.isBuffer;
   Buffer6.isBuffer = ((b: unknown) => isBuffer6(b) || NodeBufferClass.isBuffer(b)) as never;
-  const { createPhoneEngine, PHONE_CIPHERS } =
-    require('./phone_engine') as typeof import('./phone_engine');
-  const engine = createPhoneEngine({
+  const { createPhoneEngine } = require('./phone_engine') as typeof import('./phone_engine');
+  const { PHONE_ALGORITHMS } = require('./phone_algorithms') as typeof import('./phone_algorithms');
+  const platform: Parameters<typeof createPhoneEngine>[0] = {
     // react-native-tcp-socket has net.Socket's interface.
     createConnection: (options, onConnect) =>
       net.createConnection(options, onConnect) as unknown as TcpSocketLike,
@@ -79,8 +110,74 @@ function loadPhoneEngine(): {
       typeof data === 'string'
         ? Buffer6.from(data, 'latin1')
         : Buffer6.from(data.buffer, data.byteOffset, data.byteLength),
+  };
+  return {
+    engine: createPhoneEngine(platform),
+    engineOffering: (algorithms) => createPhoneEngine(platform, algorithms),
+    ciphers: PHONE_ALGORITHMS.cipher,
+    bufferClass: Buffer6,
+  };
+}
+
+type Kind = keyof SshAlgorithms;
+
+/**
+ * What the phone could offer, in ssh2's order: ssh2's defaults as it loaded
+ * on the phone's modules, of those OpenSSH implements, for host keys those the
+ * expected keys allow. Not chacha20-poly1305: it needs ssh2's WebAssembly.
+ */
+function candidates(server: OpenSshServer): SshAlgorithms {
+  const ssh2 = require('ssh2/lib/protocol/constants.js') as Record<string, string[]>;
+  const openSsh = (query: string) =>
+    execFileSync('ssh', ['-Q', query]).toString().trim().split('\n');
+  const allowed = hostKeyPolicy(server.hostKeyLines, () => new Uint8Array(32), {
+    decode: (text) => NodeBufferClass.from(text, 'base64'),
+    encode: (bytes) => NodeBufferClass.from(bytes).toString('base64'),
+  }).algorithms;
+  const both = (defaults: string[], implemented: string[]) =>
+    defaults.filter((a) => implemented.includes(a));
+  return {
+    kex: both(ssh2.DEFAULT_KEX!, openSsh('kex')),
+    serverHostKey: both(ssh2.DEFAULT_SERVER_HOST_KEY!, allowed),
+    cipher: both(ssh2.DEFAULT_CIPHER!, openSsh('cipher')).filter((c) => !c.includes('chacha20')),
+    hmac: both(ssh2.DEFAULT_MAC!, openSsh('mac')),
+  };
+}
+
+/** The offer of each case: one algorithm of one kind, the first of every other kind. */
+function oneByOne(all: SshAlgorithms): { name: string; offer: SshAlgorithms }[] {
+  const first = (kind: Kind) => [all[kind][0]!];
+  // A MAC is negotiated only with a cipher that does not authenticate itself.
+  const plainCipher = all.cipher.find((c) => !c.includes('gcm'))!;
+  const cases: { name: string; offer: SshAlgorithms }[] = [];
+  for (const kind of ['kex', 'serverHostKey', 'cipher', 'hmac'] as const) {
+    for (const algorithm of all[kind]) {
+      const offer = {
+        kex: first('kex'),
+        serverHostKey: first('serverHostKey'),
+        cipher: kind === 'hmac' ? [plainCipher] : first('cipher'),
+        hmac: first('hmac'),
+        [kind]: [algorithm],
+      };
+      cases.push({ name: `${kind} ${algorithm}`, offer });
+    }
+  }
+  return cases;
+}
+
+async function writeContract(recording: Recording): Promise<void> {
+  const sorted = {
+    calls: Object.fromEntries(Object.entries(recording.calls).sort(([a], [b]) => (a < b ? -1 : 1))),
+    cases: Object.fromEntries(
+      Object.entries(recording.cases).map(([name, codes]) => [name, [...codes].sort()]),
+    ),
+  };
+  // Formatted as the repository's format check wants it.
+  const prettier = require.resolve('prettier/bin/prettier.cjs');
+  const text = execFileSync(process.execPath, [prettier, '--stdin-filepath', CONTRACT], {
+    input: JSON.stringify(sorted),
   });
-  return { engine, ciphers: PHONE_CIPHERS, bufferClass: Buffer6 };
+  await writeFile(CONTRACT, text);
 }
 
 describeWithOpenSsh(
@@ -88,8 +185,10 @@ describeWithOpenSsh(
   () => {
     let phone: ReturnType<typeof loadPhoneEngine>;
     let peer: UploadPeer & { server: OpenSshServer };
+    let triedEach = false;
     beforeAll(() => {
       phone = loadPhoneEngine();
+      recorder.startCase('upload');
     });
 
     it('runs without WebAssembly, on buffer 6, offering no chacha20-poly1305', () => {
@@ -100,7 +199,10 @@ describeWithOpenSsh(
     });
 
     defineUploadTests(
-      async () => (peer = await openSshPeer()),
+      async () =>
+        (peer = await openSshPeer({
+          hostKeyTypes: ['ed25519', 'ecdsa:256', 'ecdsa:384', 'ecdsa:521', 'rsa:3072'],
+        })),
       () => phone.engine,
     );
 
@@ -108,6 +210,68 @@ describeWithOpenSsh(
       const log = await peer.server.sshdLog();
       expect(log).toMatch(/kex: client->server cipher: aes\d+-(gcm|ctr)/);
       expect(log).not.toMatch(/cipher: chacha20/);
+    });
+
+    it('uploads through each algorithm it may offer, one at a time', async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'quiroc-algorithms-'));
+      const failed: string[] = [];
+      try {
+        const photo = join(dir, 'photo.jpg');
+        // More than one packet each way, so that every cipher runs on.
+        await writeFile(photo, NodeBufferClass.alloc(100_000, 7));
+        for (const { name, offer } of oneByOne(candidates(peer.server))) {
+          recorder.startCase(name);
+          const service = new SftpService({
+            settings: settingsWith(peer.server.hostKeyLines),
+            engine: phone.engineOffering(offer),
+          });
+          try {
+            await service.uploadArray([{ uri: photo }], {
+              srv_ftp: peer.host,
+              prt_ftp: BigInt(peer.port),
+              usr_ftp: peer.username,
+              psw_ftp: peer.password,
+              img_snd_loc: peer.folder,
+            });
+          } catch (e) {
+            failed.push(`${name}: ${(e as Error).message}`);
+          }
+        }
+        triedEach = true;
+      } finally {
+        recorder.startCase('upload');
+        await rm(dir, { recursive: true, force: true });
+      }
+      expect(failed).toEqual([]);
+    }, 300_000);
+
+    // Run the whole file with UPDATE_CRYPTO_CONTRACT=1 to rewrite the contract
+    // after an upgrade of ssh2 or a change of what is offered; its own test
+    // then says whether quick-crypto answers every call.
+    it('asked of crypto only what crypto_contract.json lists', async () => {
+      const recorded = recorder.recording();
+      if (process.env.UPDATE_CRYPTO_CONTRACT) {
+        // Only a run of the whole file records every case.
+        expect(triedEach && recorded.cases.upload !== undefined).toBe(true);
+        return writeContract(recorded);
+      }
+      const contract = JSON.parse(await readFile(CONTRACT, 'utf8')) as Recording;
+      const unlisted = Object.entries(recorded.calls)
+        .filter(([code, call]) => !isDeepStrictEqual(contract.calls[code], call))
+        .map(([code, call]) => `${code} answering ${call.answer}`);
+      expect(unlisted).toEqual([]);
+      for (const [name, codes] of Object.entries(recorded.cases)) {
+        const listed = contract.cases[name] ?? [];
+        // The upload tests may have run in part.
+        if (name === 'upload') expect(codes.filter((c) => !listed.includes(c))).toEqual([]);
+        else
+          expect({ name, codes: [...codes].sort() }).toEqual({ name, codes: [...listed].sort() });
+      }
+      // A case no longer tried: an algorithm that ssh2 or OpenSSH dropped.
+      if (triedEach) {
+        const gone = Object.keys(contract.cases).filter((n) => !(n in recorded.cases));
+        expect(gone.filter((n) => n !== 'upload')).toEqual([]);
+      }
     });
   },
 );

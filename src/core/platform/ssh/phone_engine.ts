@@ -1,6 +1,7 @@
 // The SSH engine of the phones: ssh2's client, as on Node, over a socket of
 // react-native-tcp-socket and files read with expo-file-system. The platform
 // objects are handed in so that the tests can run this very code under Node.
+import { PHONE_ALGORITHMS, type SshAlgorithms } from './phone_algorithms';
 import { createSsh2Engine, type LocalFile } from './ssh2_engine';
 import { TcpDuplex, type TcpSocketLike } from './tcp_duplex';
 import type { SshEngine } from './types';
@@ -18,16 +19,11 @@ export interface PhonePlatform {
   toBuffer(data: Uint8Array | string): Uint8Array;
 }
 
-// Without WebAssembly there is no poly1305, so no chacha20-poly1305.
-export const PHONE_CIPHERS = [
-  'aes128-gcm@openssh.com',
-  'aes256-gcm@openssh.com',
-  'aes128-ctr',
-  'aes192-ctr',
-  'aes256-ctr',
-];
-
-export function createPhoneEngine(platform: PhonePlatform): SshEngine {
+/** `algorithms` narrows the offer, for tests that try one algorithm at a time. */
+export function createPhoneEngine(
+  platform: PhonePlatform,
+  algorithms: SshAlgorithms = PHONE_ALGORITHMS,
+): SshEngine {
   return createSsh2Engine({
     connectSocket: (host, port) =>
       new Promise((resolve, reject) => {
@@ -44,6 +40,9 @@ export function createPhoneEngine(platform: PhonePlatform): SshEngine {
         close: async () => handle.close(),
       };
     },
-    ciphers: PHONE_CIPHERS,
+    ciphers: algorithms.cipher,
+    kex: algorithms.kex,
+    hmac: algorithms.hmac,
+    serverHostKey: algorithms.serverHostKey,
   });
 }

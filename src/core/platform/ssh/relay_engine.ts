@@ -2,13 +2,17 @@
 // so each step is handed to the devstack's upload relay (devstack/upload_relay.ts),
 // which runs the same upload on Node.
 import type { SftpSession, SshClient, SshEngine, SshLogin } from './types';
-import { SftpStatusError } from './errors';
+import { SftpStatusError, type SftpOperation } from './errors';
 
 async function answer(response: Response): Promise<unknown> {
   if (response.ok) return response.status === 204 ? undefined : response.json();
   // The relay's own failures carry a text; the devstack's generic ones an
   // object with a message.
-  let detail: { error?: string | { message?: string }; status?: number } = {};
+  let detail: {
+    error?: string | { message?: string };
+    status?: number;
+    operation?: SftpOperation;
+  } = {};
   try {
     detail = (await response.json()) as typeof detail;
   } catch {
@@ -17,7 +21,7 @@ async function answer(response: Response): Promise<unknown> {
   const error = typeof detail.error === 'string' ? detail.error : detail.error?.message;
   const message = error ?? `upload relay answered ${response.status}`;
   throw typeof detail.status === 'number'
-    ? new SftpStatusError(detail.status, message)
+    ? new SftpStatusError(detail.status, message, detail.operation)
     : new Error(message);
 }
 

@@ -5,10 +5,11 @@ import { createHash } from 'crypto';
 import { Client, type SFTPWrapper } from 'ssh2';
 import type { Duplex } from 'stream';
 
-import { SftpStatusError } from './errors';
+import { withTimeLimit } from '../../utils/time_limit';
+import { SftpStatusError, SshLinkError, type SftpOperation } from './errors';
 import { hostKeyPolicy } from './host_keys';
 import {
-  OPEN_WRITE_CREATE,
+  OPEN_WRITE_CREATE_EXCLUSIVE,
   type SftpSession,
   type SshClient,
   type SshEngine,
@@ -30,7 +31,12 @@ export interface Ssh2Platform {
   connectSocket(host: string, port: number): Promise<Duplex>;
   openLocalFile(uri: string): Promise<LocalFile>;
   /** The ciphers to offer, best first. */
-  ciphers: string[];
+  ciphers: readonly string[];
+  /** What else to offer, best first; ssh2's defaults where absent. */
+  kex?: readonly string[];
+  hmac?: readonly string[];
+  /** The host-key algorithms this platform can verify. */
+  serverHostKey?: readonly string[];
 }
 
 // Measured against OpenSSH: 256 KiB writes, 4 in flight, match its own client.
@@ -47,9 +53,11 @@ const base64 = {
 };
 const sha256 = (data: Uint8Array) => createHash('sha256').update(data).digest();
 
-function statusError(error: unknown): Error {
+function statusError(error: unknown, operation: SftpOperation): Error {
   const e = error as { code?: unknown; message?: string };
-  if (typeof e?.code === 'number') return new SftpStatusError(e.code, e.message ?? 'SFTP failure');
+  if (typeof e?.code === 'number') {
+    return new SftpStatusError(e.code, e.message ?? 'SFTP failure', operation);
+  }
   return error instanceof Error ? error : new Error(String(error));
 }
 
@@ -59,33 +67,64 @@ function asBuffer(bytes: Uint8Array): Buffer {
     : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
+/**
+ * Bounds on one upload's connection. ssh2 silently drops a request made on a
+ * channel it has closed, and a link that goes silent leaves every request
+ * waiting: these turn each such case into a failure within a known time.
+ */
+export interface SshBounds {
+  /** From the start of the TCP connection to the end of the login. */
+  readonly handshakeMs: number;
+  /** Once logged in, a keepalive goes to the server at this interval... */
+  readonly keepaliveIntervalMs: number;
+  /** ...and the link counts as lost once this many in a row go unanswered. */
+  readonly keepaliveCountMax: number;
+  /** A request (SFTP start, open, write, close) not answered for this long fails the upload. */
+  readonly stallMs: number;
+  /** How long a close waits for the server's goodbye before dropping the socket. */
+  readonly closeMs: number;
+}
+
+export const SSH_BOUNDS: SshBounds = {
+  handshakeMs: 20_000,
+  keepaliveIntervalMs: 5_000,
+  keepaliveCountMax: 3,
+  stallMs: 30_000,
+  closeMs: 5_000,
+};
+
+type Callback<T> = (err: Error | null | undefined, value?: T) => void;
+
 class Ssh2Session implements SftpSession {
   constructor(
     private readonly sftp: SFTPWrapper,
     private readonly platform: Ssh2Platform,
+    private readonly link: Ssh2Client,
   ) {}
 
   async putFile(localUri: string, remotePath: string): Promise<void> {
     const file = await this.platform.openLocalFile(localUri);
     try {
-      const handle = await new Promise<Buffer>((resolve, reject) =>
-        // No attributes: the server's defaults apply to the new file.
-        this.sftp.open(remotePath, OPEN_WRITE_CREATE, (err, h) =>
-          err ? reject(statusError(err)) : resolve(h),
-        ),
-      );
+      const handle = await this.link
+        .request<Buffer>((done) =>
+          // No attributes: the server's defaults apply to the new file.
+          this.sftp.open(remotePath, OPEN_WRITE_CREATE_EXCLUSIVE, done),
+        )
+        .catch((e: unknown) => {
+          throw statusError(e, 'open');
+        });
       let failure: Error | undefined;
       try {
         await this.writeAll(handle, file);
       } catch (e) {
         failure = e as Error;
       }
+      // Closed on every path while the channel lives; a dead channel fails
+      // this at once, and the connection's end releases the handle.
       try {
-        await new Promise<void>((resolve, reject) =>
-          this.sftp.close(handle, (err) => (err ? reject(statusError(err)) : resolve())),
-        );
+        await this.link.request<void>((done) => this.sftp.close(handle, done));
       } catch (e) {
-        failure ??= e as Error;
+        failure ??= statusError(e, 'close');
       }
       if (failure) throw failure;
     } finally {
@@ -107,15 +146,16 @@ class Ssh2Session implements SftpSession {
       const position = offset;
       offset += bytes.length;
       // ssh2 copies the bytes into its request before write() returns (a
-      // write within the server's limit is never split), so the file may
-      // read into the same memory next.
-      const write: Promise<void> = new Promise<void>((resolve) =>
-        this.sftp.write(handle, asBuffer(bytes), 0, bytes.length, position, (err) => {
-          if (err) failure ??= statusError(err);
-          inFlight.delete(write);
-          resolve();
-        }),
-      );
+      // write within the server's limit is never split, and the request is
+      // issued at once), so the file may read into the same memory next.
+      const write: Promise<void> = this.link
+        .request<void>((done) =>
+          this.sftp.write(handle, asBuffer(bytes), 0, bytes.length, position, done),
+        )
+        .catch((err: unknown) => {
+          failure ??= statusError(err, 'write');
+        })
+        .finally(() => inFlight.delete(write));
       inFlight.add(write);
     }
     await Promise.all(inFlight);
@@ -127,32 +167,44 @@ class Ssh2Client implements SshClient {
   private readonly client = new Client();
   private readonly ready: Promise<void>;
   private readonly closed: Promise<void>;
-  private readonly started: Promise<void>;
+  private socket: Duplex | undefined;
+  /** Set by the first failure of the link; every later request fails with it at once. */
+  private broken: Error | undefined;
+  private readonly pending = new Set<(error: Error) => void>();
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     login: SshLogin,
     private readonly platform: Ssh2Platform,
+    private readonly bounds: SshBounds,
   ) {
-    let failed: (e: Error) => void = () => {};
     this.closed = new Promise<void>((resolve) => this.client.once('close', () => resolve()));
-    this.ready = new Promise<void>((resolve, reject) => {
-      failed = reject;
-      this.client.once('ready', resolve);
-      // Any failure before the login completes (refused key, refused login,
-      // lost connection) ends up here; later ones reach the SFTP callbacks.
-      this.client.on('error', reject);
-      this.client.once('close', () => reject(new Error('SSH connection closed before login')));
+    this.client.on('error', (e: Error) => this.fail(e));
+    this.client.on('close', () => this.fail(new SshLinkError('connection lost')));
+    this.ready = withTimeLimit(bounds.handshakeMs, 'SSH login', (signal) => {
+      signal.addEventListener('abort', () => this.fail(new SshLinkError('login timed out')));
+      return new Promise<void>((resolve, reject) => {
+        this.client.once('ready', resolve);
+        // Any failure before the login completes (refused key, refused
+        // login, lost connection) ends up here; later ones fail the requests.
+        this.client.once('error', reject);
+        this.client.once('close', () => reject(new SshLinkError('connection lost')));
+        this.start(login, signal).catch(reject);
+      });
     });
     // The failure is reported by sftp(); until then it must not count as unhandled.
     this.ready.catch(() => {});
-    this.started = this.start(login);
-    this.started.catch(failed);
   }
 
-  private async start(login: SshLogin): Promise<void> {
+  private async start(login: SshLogin, signal: AbortSignal): Promise<void> {
     // Throws on an empty or malformed list, before any connection is made.
-    const policy = hostKeyPolicy(login.hostKeys, sha256, base64);
+    const policy = hostKeyPolicy(login.hostKeys, sha256, base64, this.platform.serverHostKey);
     const sock = await this.platform.connectSocket(login.host, login.port);
+    this.socket = sock;
+    if (signal.aborted || this.broken) {
+      sock.destroy();
+      return;
+    }
     const password = login.password;
     const methods =
       password === undefined
@@ -175,11 +227,17 @@ class Ssh2Client implements SshClient {
       sock: sock as never,
       username: login.username,
       algorithms: {
+        kex: this.platform.kex as never,
         serverHostKey: policy.algorithms as never,
         cipher: this.platform.ciphers as never,
+        hmac: this.platform.hmac as never,
         // Photos do not compress, and phones have no zlib.
         compress: ['none'],
       },
+      // Ours covers the TCP connection too.
+      readyTimeout: 0,
+      keepaliveInterval: this.bounds.keepaliveIntervalMs,
+      keepaliveCountMax: this.bounds.keepaliveCountMax,
       hostVerifier: (key: Buffer) => policy.accepts(key),
       // Offer only what the server still accepts, in our order.
       authHandler: (methodsLeft, _partial, next) => {
@@ -192,25 +250,89 @@ class Ssh2Client implements SshClient {
     });
   }
 
+  /** The link is gone: fail everything waiting, and drop the socket. */
+  private fail(error: Error): void {
+    if (this.broken) return;
+    this.broken = error;
+    clearTimeout(this.stallTimer);
+    for (const reject of [...this.pending]) reject(error);
+    this.pending.clear();
+    this.socket?.destroy();
+  }
+
+  private armStall(): void {
+    clearTimeout(this.stallTimer);
+    if (this.pending.size > 0 && !this.broken) {
+      this.stallTimer = setTimeout(
+        () => this.fail(new SshLinkError('requests not answered')),
+        this.bounds.stallMs,
+      );
+    }
+  }
+
+  /**
+   * Issues one request to the server: fails at once on a link already gone,
+   * with the link's failure when it goes while waiting, and with a stall when
+   * no request at all is answered for the stall limit.
+   */
+  request<T>(issue: (done: Callback<T>) => void): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      const failWith = (error: Error) => {
+        if (settled) return;
+        settled = true;
+        this.pending.delete(failWith);
+        reject(error);
+      };
+      this.pending.add(failWith);
+      this.armStall();
+      try {
+        issue((err, value) => {
+          if (settled) return;
+          settled = true;
+          this.pending.delete(failWith);
+          // Any answer shows the server is working: the stall clock restarts.
+          this.armStall();
+          if (err) reject(err);
+          else resolve(value as T);
+        });
+      } catch (e) {
+        failWith(e as Error);
+      }
+    });
+  }
+
   async sftp(): Promise<SftpSession> {
     await this.ready;
-    const sftp = await new Promise<SFTPWrapper>((resolve, reject) =>
-      this.client.sftp((err, s) => (err ? reject(err) : resolve(s))),
-    );
-    return new Ssh2Session(sftp, this.platform);
+    const sftp = await this.request<SFTPWrapper>((done) => this.client.sftp(done));
+    // A channel that closes under the upload ends it: ssh2 would drop what is asked of it.
+    const gone = () => this.fail(new SshLinkError('connection lost'));
+    sftp.once('close', gone);
+    sftp.once('end', gone);
+    sftp.on('error', (e: Error) => this.fail(e));
+    return new Ssh2Session(sftp, this.platform, this);
   }
 
   async close(): Promise<void> {
     try {
-      await this.started;
+      await this.ready;
     } catch {
-      return; // never connected
+      // Never logged in: whatever was opened is already dropped.
+      this.socket?.destroy();
+      return;
     }
+    // A goodbye to a link that no longer answers is not waited for long.
+    const timer = setTimeout(() => this.socket?.destroy(), this.bounds.closeMs);
     this.client.end();
     await this.closed;
+    clearTimeout(timer);
   }
 }
 
-export function createSsh2Engine(platform: Ssh2Platform): SshEngine {
-  return { connect: (login) => new Ssh2Client(login, platform) };
+export function createSsh2Engine(
+  platform: Ssh2Platform,
+  bounds: SshBounds = SSH_BOUNDS,
+): SshEngine {
+  return { connect: (login) => new Ssh2Client(login, platform, bounds) };
 }

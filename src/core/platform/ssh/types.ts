@@ -35,14 +35,19 @@ export interface SshClient {
 
 export interface SftpSession {
   /**
-   * Opens `remotePath` with the flags WRITE|CREAT (0x0A) and no attributes,
-   * writes the bytes of the local file at `localUri` from offset 0 piece by
-   * piece while it is read, resolves once the server has acknowledged every
-   * write, and closes the remote file. A refused open or write rejects with
-   * the server's status.
+   * Opens `remotePath` with the flags WRITE|CREAT|EXCL (0x2A) and no
+   * attributes, writes the bytes of the local file at `localUri` from offset
+   * 0 piece by piece while it is read, resolves once the server has
+   * acknowledged every write, and closes the remote file. A refused open or
+   * write rejects with the server's status (an existing file refuses the
+   * open); a lost or silent link rejects with an SshLinkError.
    */
   putFile(localUri: string, remotePath: string): Promise<void>;
 }
 
-/** Opens and writes for uploads: WRITE (0x02) | CREAT (0x08); never TRUNC, APPEND or EXCL. */
-export const OPEN_WRITE_CREATE = 0x0a;
+/**
+ * Opens for uploads: WRITE (0x02) | CREAT (0x08) | EXCL (0x20); never TRUNC
+ * or APPEND. Exclusive, so that a photo is never written into a file that
+ * another upload made under the same name.
+ */
+export const OPEN_WRITE_CREATE_EXCLUSIVE = 0x2a;

@@ -54,14 +54,15 @@ class CountingOverrides extends MyHttpOverrides {
   override createHttpClient(context?: SecurityContext): HttpClient {
     const client = this.base.createHttpClient(context);
     return {
-      get: async (url) => {
+      get: async (url, bounds) => {
         this.mostInFlight = Math.max(this.mostInFlight, ++this.inFlight);
         try {
-          return await client.get(url);
+          return await client.get(url, bounds);
         } finally {
           this.inFlight--;
         }
       },
+      probe: (url, signal) => client.probe(url, signal),
     };
   }
 }
@@ -288,12 +289,11 @@ describe('photos', () => {
     const uninstall = MyHttpOverrides.install(
       new (class extends MyHttpOverrides {
         override createHttpClient(): HttpClient {
+          const client = (url: string) =>
+            url.startsWith(https.origin) ? base.createHttpClient() : createPlatformHttpClient();
           return {
-            get: (url) =>
-              (url.startsWith(https.origin)
-                ? base.createHttpClient()
-                : createPlatformHttpClient()
-              ).get(url),
+            get: (url, bounds) => client(url).get(url, bounds),
+            probe: (url, signal) => client(url).probe(url, signal),
           };
         }
       })(),
@@ -303,7 +303,7 @@ describe('photos', () => {
     } finally {
       uninstall();
     }
-    expect(lines.at(-1)).toMatch(/^incident photos not downloaded: TypeError: /);
+    expect(lines.at(-1)).toBe('incident photos not downloaded: HttpFailure: unsupported URL');
     expect(lines.join('\n')).not.toMatch(/s3cret|\[photos/);
   });
 

@@ -1,6 +1,7 @@
 import { MyHttpOverrides } from '../../../core/network/my_http_overrides';
 import { describeFailure } from '../../../core/network/my_http_overrides_answer';
 import { NetworkInfoImpl } from '../../../core/network/network_info';
+import { PHOTO_BOUNDS } from '../../../core/platform/http/bounds';
 import { log } from '../../../core/log';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
 import { Incidencia } from '../../new_inc/domain/entities/incidencia';
@@ -127,9 +128,12 @@ export class SeguimentProvider extends ChangeNotifier {
     return imatges;
   }
 
-  /** The body as it came, whatever the status: an error page becomes the image's bytes. */
+  /**
+   * The body as it came, whatever the status: an error page becomes the
+   * image's bytes. A photo has bounds of its own, longer than a list's.
+   */
   async downloadImg(url: string): Promise<Uint8Array> {
-    const response = await MyHttpOverrides.current.createHttpClient().get(url);
+    const response = await MyHttpOverrides.current.createHttpClient().get(url, PHOTO_BOUNDS);
     return response.body;
   }
 }

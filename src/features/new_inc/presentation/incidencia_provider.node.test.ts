@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startSftpServer, type SftpServer } from '../../../../devstack/sftp_server';
 import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
+import { expectLogWithout } from '../../../../test/log_checks';
 import {
   apiPath,
   gate,
@@ -22,6 +23,7 @@ import { captureLog } from '../../../core/log';
 import { PushNotificationService } from '../../../core/network/notifications';
 import { nodeSshEngine } from '../../../core/platform/ssh/node';
 import { location } from '../../../core/platform/location';
+import { pushClient } from '../../../core/platform/push';
 import type { PickedImage } from '../../../core/platform/image_picker/types';
 import { IncidenciaModel } from '../data/models/incidencia_model';
 import { coordinateText, IncidenciaProvider } from './incidencia_provider';
@@ -121,6 +123,10 @@ function allowLocation(latitude = 42.4637, longitude = 1.5347) {
   loc.getCurrentPosition.mockResolvedValue({ latitude, longitude });
 }
 
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 function fillForm(record: IncidenciaModel, values: Partial<IncidenciaModel>) {
   Object.assign(record, values);
 }
@@ -152,15 +158,37 @@ afterAll(async () => {
   await rm(photos, { recursive: true, force: true });
 });
 
+const suiteLines: string[] = [];
+
 beforeEach(() => {
   https.reset();
   https.route(CFG, answers.json(credentials()));
   jest.clearAllMocks();
   lines = [];
-  restoreLog = captureLog((line) => lines.push(line));
+  restoreLog = captureLog((line) => {
+    lines.push(line);
+    suiteLines.push(line);
+  });
 });
 
 afterEach(() => restoreLog());
+
+afterAll(() => {
+  // Whatever failed in the sends above, nothing of the servers, the
+  // credentials or the reports reached the log.
+  expectLogWithout(suiteLines, [
+    `:${sftp.port}`,
+    `:${new URL(https.origin).port}`,
+    TEST_API_KEY,
+    PASSWORD,
+    '+376 600 000',
+    'Fanal trencat',
+    '42.4637',
+    '1.5347',
+    'android-id-1',
+    'fcm-token-of-this-phone',
+  ]);
+});
 
 describe('creation', () => {
   it('logs, holds an empty report, and notifies once when the credentials arrive', async () => {
@@ -500,24 +528,125 @@ describe('sending a report', () => {
     expect(query.get('param%5Bimg%5D')?.split(',')).toHaveLength(3);
   });
 
-  it('postForm without a push token sends nothing and logs it', async () => {
-    const provider = await readyProvider();
+  /** Runs `body` with no token from start-up and the push service answering `getToken` so. */
+  async function withoutStartupToken(getToken: () => Promise<string>, body: () => Promise<void>) {
     const token = PushNotificationService.token;
     PushNotificationService.token = undefined;
+    jest.mocked(pushClient.getToken).mockImplementation(getToken);
     try {
-      await provider.postForm('android-id-1', ',a.jpg');
+      await body();
     } finally {
       PushNotificationService.token = token;
+      jest.mocked(pushClient.getToken).mockImplementation(async () => 'fcm-token-of-this-phone');
     }
+  }
+  const noToken = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
+
+  it('postForm without a push token, even when asked again, sends nothing and logs it', async () => {
+    const provider = await readyProvider();
+    await withoutStartupToken(noToken, async () => {
+      await expect(provider.postForm('android-id-1', ',a.jpg')).resolves.toBe(false);
+    });
+    expect(pushClient.getToken).toHaveBeenCalled();
     expect(https.requests.filter((r) => r.url.startsWith(CREATE))).toEqual([]);
     expect(lines).toContain('no push token, report not sent');
+  });
+
+  it('a send without a push token uploads nothing and says it failed', async () => {
+    const provider = await readyProvider();
+    provider.addImages([await photo('untokened.jpg', Buffer.from('x'))]);
+    const opensBefore = sftp.opens.length;
+    await withoutStartupToken(noToken, async () => {
+      await expect(provider.postIncidencia('android-id-1')).resolves.toBe(false);
+    });
+    expect(sftp.opens.length).toBe(opensBefore);
+    expect(https.requests.filter((r) => r.url.startsWith(CREATE))).toEqual([]);
+    expect(provider.outcomes.current).toMatchObject({ kind: 'failed' });
+  });
+
+  it('asks for the token again at send time, and sends with the one it gets', async () => {
+    const provider = await readyProvider();
+    provider.addImages([await photo('late-token.jpg', Buffer.from('x'))]);
+    const arrived = creationRequest();
+    await withoutStartupToken(
+      async () => 'token-fetched-at-send',
+      async () => {
+        await expect(provider.postIncidencia('android-id-1')).resolves.toBe(true);
+      },
+    );
+    expect(new Map(queryPairs((await arrived).url)).get('param%5Bid_push%5D')).toBe(
+      'token-fetched-at-send',
+    );
+  });
+
+  it('fetches the credentials again when start-up got none', async () => {
+    https.route(CFG, answers.text('down', { status: 503 }));
+    const provider = await readyProvider();
+    expect(provider.credencialsServidor.srv_ftp).toBeUndefined();
+    https.route(CFG, answers.json(credentials()));
+    provider.addImages([await photo('recovered.jpg', Buffer.from('x'))]);
+    const arrived = creationRequest();
+    await expect(provider.postIncidencia('android-id-1')).resolves.toBe(true);
+    await arrived;
+    expect(https.requests.filter((r) => r.url.startsWith(CFG))).toHaveLength(2);
+    expect(provider.credencialsServidor.usr_ftp).toBe(USER);
+  });
+
+  it('says a send succeeded only when the back office accepted it', async () => {
+    const provider = await readyProvider();
+    provider.addImages([await photo('accepted.jpg', Buffer.from('x'))]);
+    void creationRequest();
+    await provider.postIncidencia('android-id-1');
+    expect(provider.outcomes.current).toMatchObject({ kind: 'sent' });
+  });
+
+  it('a retry after a refused creation re-sends the same report without uploading again', async () => {
+    const provider = await readyProvider();
+    provider.addImages([await photo('retry.jpg', Buffer.from('retried photo'))]);
+    fillForm(provider.novaIncidencia, { dir: 'Carrer Major', obs: 'Fanal trencat' });
+    https.route(CREATE, answers.text('failed', { status: 500 }));
+    await expect(provider.postIncidencia('android-id-1')).resolves.toBe(false);
+    const failed = provider.outcomes.current;
+    if (failed?.kind !== 'failed') throw new Error('no failure reported');
+    const opens = sftp.opens.length;
+    const first = new Map(queryPairs(https.requests.at(-1)!.url));
+
+    provider.resetIncidencia();
+    const arrived = creationRequest();
+    provider.outcomes.dismiss(failed.id);
+    failed.retry();
+    const again = new Map(queryPairs((await arrived).url));
+    expect(again).toEqual(first);
+    expect(sftp.opens.length).toBe(opens);
+    await waitFor(() => provider.outcomes.current?.kind === 'sent');
+    expect(https.requests.filter((r) => r.url.startsWith(CREATE))).toHaveLength(2);
+  });
+
+  it('gives each of two sends in flight its own outcome', async () => {
+    const provider = await readyProvider();
+    provider.addImages([await photo('both.jpg', Buffer.from('x'))]);
+    let creations = 0;
+    https.route(CREATE, (_request, response) => {
+      // The first is refused, the second accepted.
+      response.writeHead(creations++ === 0 ? 500 : 200).end('{}');
+    });
+    const seen = watchNotifications(provider.outcomes, () => provider.outcomes.current?.kind);
+    const outcomes = await Promise.all([
+      provider.postIncidencia('android-id-1'),
+      provider.postIncidencia('android-id-1'),
+    ]);
+    expect(outcomes.sort()).toEqual([false, true]);
+    expect(seen.count).toBe(2);
+    const first = provider.outcomes.current!;
+    provider.outcomes.dismiss(first.id);
+    expect(provider.outcomes.current?.kind).not.toBe(first.kind);
   });
 
   it('a send answered with an error is only logged, once', async () => {
     const provider = await readyProvider();
     https.route(CREATE, answers.text('failed', { status: 500 }));
     lines.length = 0;
-    await provider.postForm('android-id-1', '');
+    await expect(provider.postForm('android-id-1', '')).resolves.toBe(false);
     expect(https.requests.filter((r) => r.url.startsWith(CREATE))).toHaveLength(1);
     expect(lines).toHaveLength(1);
   });

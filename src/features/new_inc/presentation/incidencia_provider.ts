@@ -2,12 +2,17 @@ import type { Settings } from '../../../core/config';
 import { EndpointConstants } from '../../../core/network/endpoint_constants';
 import { NetworkInfoImpl } from '../../../core/network/network_info';
 import { PushNotificationService } from '../../../core/network/notifications';
-import { SftpService, type SftpServiceOptions } from '../../../core/network/sftp_service';
+import {
+  SftpService,
+  uploadFailureKind,
+  type SftpServiceOptions,
+} from '../../../core/network/sftp_service';
 import { describeError, log } from '../../../core/log';
 import type { PickedImage } from '../../../core/platform/image_picker/types';
 import { location } from '../../../core/platform/location';
 import type { Position } from '../../../core/platform/location/types';
 import { ChangeNotifier } from '../../../core/state/change_notifier';
+import { SendOutcomes } from '../../../core/state/send_outcomes';
 import { parseIntegerText } from '../../../core/validators/integer_text';
 import { HttpDataSource } from '../data/datasources/http_data_source';
 import { IncidenciaModel } from '../data/models/incidencia_model';
@@ -24,6 +29,8 @@ export interface IncidenciaProviderOptions {
   readonly settings?: Settings;
   /** Options of each upload's SftpService; its settings default to the ones above. */
   readonly sftp?: SftpServiceOptions;
+  /** Where each send's outcome goes; the app's message host reads it. */
+  readonly outcomes?: SendOutcomes;
 }
 
 /** The report's own values that go into the creation request. */
@@ -40,6 +47,14 @@ interface ReportValues {
   readonly pai: string;
   readonly pob: string | undefined;
   readonly tfn: string | undefined;
+}
+
+/** One send: what it carries, and the photo names once they are stored. */
+interface PendingSend {
+  readonly values: ReportValues;
+  readonly imatges: readonly PickedImage[];
+  readonly imei: string;
+  names?: string[];
 }
 
 function freshRecord(): IncidenciaModel {
@@ -64,9 +79,12 @@ export class IncidenciaProvider extends ChangeNotifier {
   private _credencialsServidor = new ServerCredModel();
   private _imatges: readonly PickedImage[] = [];
   private _novaIncidencia = freshRecord();
+  /** How each send ended, for the resident. */
+  readonly outcomes: SendOutcomes;
 
   constructor(private readonly options: IncidenciaProviderOptions = {}) {
     super();
+    this.outcomes = options.outcomes ?? new SendOutcomes();
     log('incidencia provider init');
     this.getServerCred().catch((e: unknown) => log(describeError(e)));
   }
@@ -195,23 +213,59 @@ export class IncidenciaProvider extends ChangeNotifier {
   }
 
   /**
-   * Uploads the photos, then starts the creation request without waiting for
-   * it. The report's values and photo list are taken now: the resident may
-   * begin another report while this one is still on its way.
+   * Sends the current report: uploads its photos, then asks the back office
+   * to create it, and reports the outcome to `outcomes`. The report's values
+   * and photo list are taken now: the resident may begin another report while
+   * this one is still on its way. Resolves with whether the back office
+   * accepted it; never rejects.
    */
-  async postIncidencia(imei: string): Promise<void> {
-    const values = this.reportValues();
-    const imatges = this._imatges;
-    let names: string[];
+  postIncidencia(imei: string): Promise<boolean> {
+    return this.runSend({ values: this.reportValues(), imatges: this._imatges, imei });
+  }
+
+  /** Tries `send` once and reports how it ended; a failure's retry tries it again. */
+  private async runSend(send: PendingSend): Promise<boolean> {
+    let accepted = false;
     try {
-      names = await this.upload(imatges);
+      accepted = await this.trySend(send);
     } catch (e) {
-      log('image upload failed, report not created');
-      log(describeError(e));
-      return;
+      // Not expected: every step absorbs its own failures. Its kind only.
+      log(`report not sent: ${(e as { name?: unknown })?.name ?? typeof e}`);
     }
-    const img = names.map((name) => `,${name}`).join('');
-    this.sendForm(values, imei, img).catch((e: unknown) => log(describeError(e)));
+    if (accepted) this.outcomes.sent();
+    else this.outcomes.failed(() => void this.runSend(send));
+    return accepted;
+  }
+
+  private async trySend(send: PendingSend): Promise<boolean> {
+    // Without a token the back office would refuse the report: nothing is
+    // uploaded for a report that cannot be created.
+    const id_push = await this.pushToken();
+    if (id_push === undefined) return false;
+    // Stored photos are not sent again when only the creation failed.
+    if (send.names === undefined) {
+      // Empty credentials (offline when the app started) are asked for again.
+      if (this._credencialsServidor.srv_ftp === undefined) await this.getServerCred();
+      try {
+        send.names = await this.upload(send.imatges);
+      } catch (e) {
+        log('image upload failed, report not created');
+        log(uploadFailureKind(e));
+        return false;
+      }
+    }
+    const img = send.names.map((name) => `,${name}`).join('');
+    return this.sendForm(send.values, send.imei, img, id_push);
+  }
+
+  /** The push token, asked for again if start-up got none; undefined, logged, if there is none. */
+  private async pushToken(): Promise<string | undefined> {
+    try {
+      return await PushNotificationService.tokenForSending();
+    } catch {
+      log('no push token, report not sent');
+      return undefined;
+    }
   }
 
   /** Uploads the current photos; gives their remote names in picking order. */
@@ -224,18 +278,20 @@ export class IncidenciaProvider extends ChangeNotifier {
     return new SftpService(options).uploadArray(imatges, this._credencialsServidor);
   }
 
-  /** Sends the creation request for the current report. */
-  postForm(imei: string, img: string): Promise<void> {
-    return this.sendForm(this.reportValues(), imei, img);
+  /** Sends the creation request for the current report: whether the back office accepted it. */
+  async postForm(imei: string, img: string): Promise<boolean> {
+    const id_push = await this.pushToken();
+    if (id_push === undefined) return false;
+    return this.sendForm(this.reportValues(), imei, img, id_push);
   }
 
-  private async sendForm(values: ReportValues, imei: string, img: string): Promise<void> {
-    const id_push = PushNotificationService.token;
-    if (id_push === undefined) {
-      log('no push token, report not sent');
-      return;
-    }
+  private sendForm(
+    values: ReportValues,
+    imei: string,
+    img: string,
+    id_push: string,
+  ): Promise<boolean> {
     const url = this.endpoints().postIncidenciaProcessUrl({ ...values, id_push, imei, img });
-    await this.repository(url).postIncidencia();
+    return this.repository(url).postIncidencia();
   }
 }

@@ -9,7 +9,8 @@ const empty = join(__dirname, 'empty.js');
 
 /** Modules by name (Node built-ins mostly) to the package or file the phone gets instead. */
 const modules = {
-  crypto: 'react-native-quick-crypto',
+  // react-native-quick-crypto, its lists of names as Node gives them.
+  crypto: join(__dirname, 'crypto.js'),
   // The browser build: the package's Node entry requires "stream" itself.
   stream: 'readable-stream/lib/ours/browser.js',
   events: 'events/',

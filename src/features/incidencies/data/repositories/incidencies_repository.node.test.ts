@@ -2,6 +2,7 @@
 // test servers. Only the reachability checker is replaced, at its platform
 // module.
 import { answers, type Handler } from '../../../../../test/https_server';
+import { expectLogWithout } from '../../../../../test/log_checks';
 import { TEST_API_KEY } from '../../../../../test/provider_helpers';
 import { remoteFixture, transportAndStatusFailures } from '../../../../../test/remote_fixture';
 import { ServerException } from '../../../../core/error/exceptions';
@@ -377,4 +378,5 @@ afterAll(() => {
   for (const secret of [TEST_API_KEY, MARKER, TELEPHONE, 'https://', 'api_key', 'imei']) {
     expect(log).not.toContain(secret);
   }
+  expectLogWithout(remote.allLines, remote.origins());
 });

@@ -156,6 +156,16 @@ export function base64(bytes: Uint8Array): string {
   return btoa(parts.join(''));
 }
 
+/**
+ * The kind of an image and its displayed size, read from its header, or
+ * undefined when the bytes are no image of a known kind with a usable size.
+ * The local back office checks uploaded photos by this same rule.
+ */
+export function imageKind(bytes: Uint8Array): { mimeType: string; size: Size } | undefined {
+  const found = sniff(bytes);
+  return found !== undefined && found.size.width > 0 && found.size.height > 0 ? found : undefined;
+}
+
 const cache = new WeakMap<Uint8Array, ImageInfo | null>();
 
 /**
@@ -166,9 +176,9 @@ const cache = new WeakMap<Uint8Array, ImageInfo | null>();
 export function imageInfo(bytes: Uint8Array): ImageInfo | undefined {
   const known = cache.get(bytes);
   if (known !== undefined) return known ?? undefined;
-  const found = sniff(bytes);
+  const found = imageKind(bytes);
   const info =
-    found !== undefined && found.size.width > 0 && found.size.height > 0
+    found !== undefined
       ? {
           mimeType: found.mimeType,
           aspectRatio: found.size.width / found.size.height,

@@ -6,6 +6,7 @@ import {
   rootObject,
 } from '../../../../core/network/my_http_overrides_answer';
 import { declaredText, decodeUtf8 } from '../../../../core/network/my_http_overrides_charset';
+import { GEOCODER_BOUNDS } from '../../../../core/platform/http/bounds';
 import { AddressModel } from '../models/adress_model';
 import { array } from '../models/json_members';
 import { ServerCredModel } from '../models/server_cred_model';
@@ -27,17 +28,24 @@ export class HttpDataSource implements IRemoteDataSource {
 
   /** The geocoder always answers in UTF-8, whatever its header says. */
   getAddress(): Promise<AddressModel> {
-    return readAnswer(this.url, (answer) =>
-      AddressModel.fromMap(rootObject(decodeUtf8(answer.body))),
+    return readAnswer(
+      this.url,
+      (answer) => AddressModel.fromMap(rootObject(decodeUtf8(answer.body))),
+      GEOCODER_BOUNDS,
     );
   }
 
-  /** The answer's body is not read; a failure is only logged. */
-  async postIncidencia(): Promise<void> {
+  /**
+   * Whether the back office accepted the report (status 200). The answer's
+   * body is not read; a failure is logged and answered false.
+   */
+  async postIncidencia(): Promise<boolean> {
     try {
       await getAnswer(this.url);
+      return true;
     } catch (error) {
       log(describeFailure(error, this.url));
+      return false;
     }
   }
 }

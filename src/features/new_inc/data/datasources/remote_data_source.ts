@@ -7,6 +7,6 @@ export interface IRemoteDataSource {
   getServer(): Promise<ServerCredModel>;
   /** The reverse-geocoded address; fails with ServerException. */
   getAddress(): Promise<AddressModel>;
-  /** Creates the report; absorbs its own failures. */
-  postIncidencia(): Promise<void>;
+  /** Creates the report: whether the back office accepted it; absorbs its own failures. */
+  postIncidencia(): Promise<boolean>;
 }

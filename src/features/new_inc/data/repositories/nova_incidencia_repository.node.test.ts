@@ -2,6 +2,7 @@
 // HTTPS test servers. Only the reachability checker is replaced, at its
 // platform module.
 import { answers, type Handler } from '../../../../../test/https_server';
+import { expectLogWithout } from '../../../../../test/log_checks';
 import { TEST_API_KEY, TEST_GEOCODER_KEY } from '../../../../../test/provider_helpers';
 import { remoteFixture, transportAndStatusFailures } from '../../../../../test/remote_fixture';
 import { ServerException } from '../../../../core/error/exceptions';
@@ -392,7 +393,7 @@ describe('postIncidencia', () => {
 
   it('sends the request once and logs nothing on 200, whatever the body', async () => {
     const url = remote.serve('trusted', build, answers.bytes(Buffer.from([0xff, 0xfe, 0x00])));
-    await expect(repository(url).postIncidencia()).resolves.toBeUndefined();
+    await expect(repository(url).postIncidencia()).resolves.toBe(true);
     expect(remote.requestCount()).toBe(1);
     expect(remote.lines).toEqual([]);
   });
@@ -400,23 +401,23 @@ describe('postIncidencia', () => {
   it('sends nothing while offline, logging only that', async () => {
     mockReachable.now = false;
     const url = remote.serve('trusted', build, answers.text('ok'));
-    await expect(repository(url).postIncidencia()).resolves.toBeUndefined();
+    await expect(repository(url).postIncidencia()).resolves.toBe(false);
     expect(remote.requestCount()).toBe(0);
     expect(remote.lines).toEqual(['server exception 3 no internet']);
   });
 
   it.each(transportAndStatus)(
-    'completes after a %s, logging only its description',
+    'answers not accepted after a %s, logging only its description',
     async (_case, peer, handler, description) => {
       const url = remote.serve(peer, build, handler);
-      await expect(repository(url).postIncidencia()).resolves.toBeUndefined();
+      await expect(repository(url).postIncidencia()).resolves.toBe(false);
       expect(remote.lines).toEqual([expect.stringMatching(description)]);
     },
   );
 
   it('absorbs its own failures in the data source', async () => {
     const url = remote.serve('refused', build);
-    await expect(new HttpDataSource(url).postIncidencia()).resolves.toBeUndefined();
+    await expect(new HttpDataSource(url).postIncidencia()).resolves.toBe(false);
   });
 });
 
@@ -434,4 +435,13 @@ afterAll(() => {
   for (const secret of [TEST_API_KEY, TEST_GEOCODER_KEY, PASSWORD, MARKER, 'https://', 'api_key']) {
     expect(log).not.toContain(secret);
   }
+  // Nor the addresses asked, nor the report's own values in the creation's query.
+  expectLogWithout(remote.allLines, [
+    ...remote.origins(),
+    '42.5',
+    '1.5341',
+    '42.5063',
+    '600000000',
+    'Fanal trencat',
+  ]);
 });

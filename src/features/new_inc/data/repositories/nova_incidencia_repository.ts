@@ -27,10 +27,10 @@ export class NovaIncidenciaRepository implements INovaIncidenciaRepository {
     );
   }
 
-  postIncidencia(): Promise<void> {
+  postIncidencia(): Promise<boolean> {
     return ifConnected(
       this.networkInfo,
-      () => undefined,
+      () => false,
       () => this.remoteDataSource.postIncidencia(),
     );
   }

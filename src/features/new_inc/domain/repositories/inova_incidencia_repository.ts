@@ -7,6 +7,6 @@ export interface INovaIncidenciaRepository {
   getServer(): Promise<ServerCredModel>;
   /** The address of the position, or nothing for every failure. */
   getAddress(): Promise<AddressModel | undefined>;
-  /** Creates the report; the caller cannot tell whether it was. */
-  postIncidencia(): Promise<void>;
+  /** Creates the report: true when the back office accepted it, false for every failure. */
+  postIncidencia(): Promise<boolean>;
 }

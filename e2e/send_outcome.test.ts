@@ -1,0 +1,112 @@
+// How a send ended, as the resident sees it in the browser preview: the
+// message at the bottom of the home screen after a report is sent, after one
+// whose creation could not reach the back office, and the retry that then
+// creates exactly one report with the same values and photos, uploading none
+// of them again.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { UPLOAD_DIR } from '../devstack/devstack';
+import { expectLogWithout } from '../test/log_checks';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  describeInBrowser,
+  startAppUnderTest,
+  type AppUnderTest,
+} from './harness';
+import { eventually, picture, writePictures } from './page_checks';
+import { createdReports, openForm, uploadedPicture } from './report_steps';
+
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
+
+const position = { latitude: 42.46121, longitude: 1.48934 };
+const SENT = 'Incidència enviada';
+const FAILED = "No s'ha pogut enviar la incidència";
+// The back office's report-creation request; its query carries the report.
+const CREATION = /\/_process\/alt_inc_del_ciu(\?|$)/;
+const TELEPHONE = '+376312345';
+const DESCRIPTION = 'Una vorera trencada davant de l’escola.';
+
+describeInBrowser('the outcome of a send in the browser preview', (chromiumPath) => {
+  let app: AppUnderTest;
+  let pictures: string[];
+
+  beforeAll(async () => {
+    app = await startAppUnderTest(chromiumPath, { position });
+    pictures = writePictures(app.tmp, {
+      'fanal.png': picture('#7d3c98'),
+      'vorera.png': picture('#117a65'),
+    });
+  });
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  /** Every photo file on the SFTP server, whatever its year folder. */
+  const storedPhotos = () => {
+    const root = join(app.devstack.sftp!.root, UPLOAD_DIR);
+    return readdirSync(root).flatMap((year) => readdirSync(join(root, year)));
+  };
+
+  async function send(page: Page, description: string): Promise<void> {
+    await openForm(page, pictures);
+    await page.getByRole('textbox', { name: 'Telèfon:' }).fill(TELEPHONE);
+    await page.getByRole('textbox', { name: 'Descripció:' }).fill(description);
+    await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).click();
+    await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor();
+  }
+
+  it('says a report was sent once the back office has it', async () => {
+    const page = await app.openApp();
+    const before = createdReports(app.devstack).length;
+    await send(page, 'Un fanal apagat al carrer.');
+    await page.getByText(SENT, { exact: true }).waitFor();
+    expect(createdReports(app.devstack)).toHaveLength(before + 1);
+    await page.close();
+  });
+
+  it('says a report could not be sent while the back office is unreachable, and its retry creates it once', async () => {
+    const page = await app.openApp();
+    const reportsBefore = createdReports(app.devstack);
+    // The back office stops answering the creation: the connection fails.
+    await page.route(CREATION, (route) => route.abort('connectionrefused'));
+    await send(page, DESCRIPTION);
+    await page.getByText(FAILED, { exact: true }).waitFor();
+    const retry = page.getByRole('button', { name: 'REINTENTAR' });
+    await retry.waitFor();
+    expect(createdReports(app.devstack)).toEqual(reportsBefore);
+    const photosAfterFailure = storedPhotos();
+
+    // The back office is back.
+    await page.unroute(CREATION);
+    await retry.click();
+    await page.getByText(SENT, { exact: true }).waitFor();
+    const created = await eventually('the retried report', () => {
+      const now = createdReports(app.devstack).filter((id) => !reportsBefore.includes(id));
+      return now.length > 0 ? now : undefined;
+    });
+    expect(created).toHaveLength(1);
+    const sent = app.devstack.db.creationRequest(created[0]!)!;
+    expect(sent).toMatchObject({
+      obs: DESCRIPTION,
+      tfn: TELEPHONE,
+      img_num_imp: '2',
+    });
+    // The photos stored before the failure, not uploaded again.
+    expect(storedPhotos()).toEqual(photosAfterFailure);
+    const names = sent.img.split(',').slice(1);
+    expect(names).toHaveLength(2);
+    for (const name of names) expect(photosAfterFailure).toContain(name);
+    expect(uploadedPicture(app.devstack, names[0]!).length).toBeGreaterThan(0);
+    // The app's debug log (the page's console lines but the browser's and
+    // libraries' warnings and errors): nothing of the address, nor of the report.
+    const trouble = app.trouble(page);
+    const theirs = new Set(trouble.console.map((line) => line.slice(line.indexOf(': ') + 2)));
+    const appLog = trouble.log.filter((line) => !theirs.has(line));
+    expect(appLog).toContain('HttpFailure: network failure');
+    expectLogWithout(appLog, [DESCRIPTION, TELEPHONE, app.devstack.apiKey]);
+    await page.close();
+  });
+});

@@ -1,0 +1,149 @@
+// What every HTTP client of the app enforces, whatever the platform: a time
+// limit from the connection to the last byte, a size limit checked while the
+// body streams, and redirects followed only within the same origin (so the
+// API key in the query never goes to another host, nor over plain HTTP).
+
+/** The bounds of one request. */
+export interface RequestBounds {
+  /** From the start of the connection to the last byte of the body. */
+  readonly timeLimitMs: number;
+  /** A longer body fails the request as soon as it is seen to be longer. */
+  readonly maxBodyBytes: number;
+}
+
+const MiB = 1024 * 1024;
+
+/**
+ * The back office's JSON answers. A list of 10,000 incidents is about 12 MB;
+ * twice that leaves room and still keeps a phone far from its memory limit.
+ */
+export const BACK_OFFICE_BOUNDS: RequestBounds = { timeLimitMs: 30_000, maxBodyBytes: 24 * MiB };
+
+/** The reverse geocoding: one small object, asked while the resident waits on a screen. */
+export const GEOCODER_BOUNDS: RequestBounds = { timeLimitMs: 10_000, maxBodyBytes: 1 * MiB };
+
+/**
+ * One photo of an incident, shown from memory: a phone camera's JPEG is a few
+ * MB; a minute allows that on a slow mobile link.
+ */
+export const PHOTO_BOUNDS: RequestBounds = { timeLimitMs: 60_000, maxBodyBytes: 20 * MiB };
+
+export const MAX_REDIRECTS = 5;
+export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** Why a request failed, as the log names it. */
+export type HttpFailureKind =
+  | 'timed out'
+  | 'connection refused'
+  | 'connection reset'
+  | 'host not found'
+  | 'network unreachable'
+  | 'certificate refused'
+  | 'answer cut off'
+  | 'answer too large'
+  | 'redirect refused'
+  | 'too many redirects'
+  | 'unsupported URL'
+  | 'network failure';
+
+/**
+ * The one error the HTTP clients reject with. It carries the kind only: the
+ * platform's own messages quote URLs (with the API key) and addresses.
+ */
+export class HttpFailure extends Error {
+  constructor(readonly kind: HttpFailureKind) {
+    super(kind);
+    this.name = 'HttpFailure';
+  }
+}
+
+const CODE_KINDS: Readonly<Record<string, HttpFailureKind>> = {
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  EPIPE: 'connection reset',
+  ECONNABORTED: 'connection reset',
+  ETIMEDOUT: 'timed out',
+  ENOTFOUND: 'host not found',
+  EAI_AGAIN: 'host not found',
+  EHOSTUNREACH: 'network unreachable',
+  ENETUNREACH: 'network unreachable',
+  ERR_INVALID_URL: 'unsupported URL',
+  ERR_TLS_CERT_ALTNAME_INVALID: 'certificate refused',
+  DEPTH_ZERO_SELF_SIGNED_CERT: 'certificate refused',
+  SELF_SIGNED_CERT_IN_CHAIN: 'certificate refused',
+  UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'certificate refused',
+  UNABLE_TO_GET_ISSUER_CERT_LOCALLY: 'certificate refused',
+  CERT_HAS_EXPIRED: 'certificate refused',
+  CERT_NOT_YET_VALID: 'certificate refused',
+  CERT_REVOKED: 'certificate refused',
+  CERT_UNTRUSTED: 'certificate refused',
+};
+
+/** The error's own code, or that of its cause (Node's fetch wraps socket errors). */
+function codeOf(error: unknown): string | undefined {
+  for (let e = error, depth = 0; e && typeof e === 'object' && depth < 4; depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && code in CODE_KINDS) return code;
+    e = (e as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** Any failure of a request as an HttpFailure of its kind. */
+export function asHttpFailure(error: unknown): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  const name = (error as { name?: unknown })?.name;
+  if (name === 'TimeLimitError' || name === 'AbortError' || name === 'TimeoutError') {
+    return new HttpFailure('timed out');
+  }
+  const code = codeOf(error);
+  return new HttpFailure(code ? CODE_KINDS[code]! : 'network failure');
+}
+
+/**
+ * Where a redirect leads, when it may be followed: the same scheme, host and
+ * port only. Anything else fails the request.
+ */
+export function redirectTarget(from: URL, location: string, redirectsSoFar: number): URL {
+  if (redirectsSoFar >= MAX_REDIRECTS) throw new HttpFailure('too many redirects');
+  let target: URL;
+  try {
+    target = new URL(location, from);
+  } catch {
+    throw new HttpFailure('redirect refused');
+  }
+  if (target.origin !== from.origin) throw new HttpFailure('redirect refused');
+  return target;
+}
+
+/** Gathers a body's pieces, failing as soon as they add up to more than the limit. */
+export class BoundedBody {
+  private readonly parts: Uint8Array[] = [];
+  private length = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** Fails at once when the announced length is already too large. */
+  announce(contentLength: string | null | undefined): void {
+    if (contentLength == null) return;
+    const n = Number(contentLength);
+    if (Number.isFinite(n) && n > this.maxBytes) throw new HttpFailure('answer too large');
+  }
+
+  add(part: Uint8Array): void {
+    this.length += part.byteLength;
+    if (this.length > this.maxBytes) throw new HttpFailure('answer too large');
+    this.parts.push(part);
+  }
+
+  bytes(): Uint8Array {
+    if (this.parts.length === 1) return this.parts[0]!;
+    const all = new Uint8Array(this.length);
+    let at = 0;
+    for (const part of this.parts) {
+      all.set(part, at);
+      at += part.byteLength;
+    }
+    return all;
+  }
+}

@@ -1,0 +1,179 @@
+// What every HTTP client must hold to, run against each platform's client:
+// servers on loopback that answer slowly, never, too much or without end, and
+// redirects within and out of the origin. Plain HTTP, so that the fetch
+// client (which cannot be told about the test authority) runs it too.
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { HttpFailure, type RequestBounds } from '../src/core/platform/http/bounds';
+import type { HttpClient } from '../src/core/platform/http/types';
+
+type Route = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+export interface PlainServer {
+  readonly origin: string;
+  readonly hits: string[];
+  route(path: string, handler: Route): void;
+  close(): Promise<void>;
+}
+
+export async function plainServer(): Promise<PlainServer> {
+  const routes = new Map<string, Route>();
+  const hits: string[] = [];
+  const sockets = new Set<Socket>();
+  const server = http.createServer((request, response) => {
+    hits.push(request.url ?? '');
+    const route = routes.get(new URL(request.url ?? '/', 'http://x').pathname);
+    if (route) route(request, response);
+    else response.writeHead(404).end();
+  });
+  server.on('connection', (s: Socket) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    hits,
+    route: (path, handler) => void routes.set(path, handler),
+    close: async () => {
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const KiB = 1024;
+const MiB = 1024 * KiB;
+const small: RequestBounds = { timeLimitMs: 600, maxBodyBytes: 64 * KiB };
+
+/** Writes `total` bytes (or without end), a piece at a time, as fast as the client reads. */
+function stream(total: number, withLength: boolean): Route {
+  return (_request, response) => {
+    response.writeHead(200, withLength ? { 'Content-Length': String(total) } : {});
+    const piece = Buffer.alloc(64 * KiB, 0x61);
+    let sent = 0;
+    const more = () => {
+      while (sent < total) {
+        sent += piece.length;
+        if (!response.write(piece)) return void response.once('drain', more);
+      }
+      response.end();
+    };
+    response.on('close', () => (sent = total));
+    more();
+  };
+}
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+export function defineBoundsTests(client: () => HttpClient): void {
+  let server: PlainServer;
+  let other: PlainServer;
+  beforeAll(async () => {
+    server = await plainServer();
+    other = await plainServer();
+    server.route('/ok', (_q, r) => r.writeHead(200).end('ok'));
+    other.route('/ok', (_q, r) => r.writeHead(200).end('elsewhere'));
+    server.route('/never', () => {});
+    server.route('/headers-then-silence', (_q, r) => {
+      r.writeHead(200, { 'Content-Length': '10' });
+      r.write('12345');
+    });
+    server.route('/drip', (_q, r) => {
+      r.writeHead(200);
+      const timer = setInterval(() => r.write('.'), 100);
+      r.on('close', () => clearInterval(timer));
+    });
+    server.route('/announced-200mb', stream(200 * MiB, true));
+    server.route('/unannounced-1mb', stream(1 * MiB, false));
+    server.route('/endless', stream(Number.POSITIVE_INFINITY, false));
+    const redirect =
+      (location: () => string, status = 302): Route =>
+      (_q, r) =>
+        r.writeHead(status, { Location: location() }).end();
+    server.route(
+      '/other-origin',
+      redirect(() => `${other.origin}ok?api_key=k`),
+    );
+    server.route(
+      '/loop',
+      redirect(() => '/loop'),
+    );
+  });
+  afterAll(async () => {
+    await server.close();
+    await other.close();
+  });
+
+  const failure = (path: string, bounds = small) =>
+    client()
+      .get(`${server.origin}${path.slice(1)}`, bounds)
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+
+  it.each([
+    ['a server that never answers', '/never', 'timed out'],
+    ['a body that stops half-way', '/headers-then-silence', 'timed out'],
+    ['a body that trickles in for ever', '/drip', 'timed out'],
+    ['a body announced at 200 MB', '/announced-200mb', 'answer too large'],
+    ['a body longer than the limit, unannounced', '/unannounced-1mb', 'answer too large'],
+    ['an endless body', '/endless', 'answer too large'],
+    ['a redirect to another origin', '/other-origin', 'redirect refused'],
+    ['a redirect loop', '/loop', 'too many redirects'],
+  ])('fails on %s as "%s", within its time limit', async (_case, path, kind) => {
+    const started = Date.now();
+    const error = await failure(path);
+    expect(error).toBeInstanceOf(HttpFailure);
+    expect(error).toMatchObject({ kind });
+    // Bounds a hang only: the limit plus generous slack for a busy machine.
+    expect(Date.now() - started).toBeLessThan(small.timeLimitMs + 10_000);
+  });
+
+  it('never sends the query to another origin', async () => {
+    other.hits.length = 0;
+    await failure('/other-origin');
+    expect(other.hits).toEqual([]);
+  });
+
+  it('reads an endless answer with memory bounded by its limit', async () => {
+    const bounds = { timeLimitMs: 30_000, maxBodyBytes: 4 * MiB };
+    collectGarbage();
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    }, 5);
+    let error: unknown;
+    try {
+      error = await failure('/endless', bounds);
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(error).toMatchObject({ kind: 'answer too large' });
+    // The limit, one copy when the pieces are joined, and the socket's buffers.
+    expect((peak - before) / MiB).toBeLessThan(24);
+  });
+}
+
+/** Where the platform lets a redirect be looked at (not in a browser). */
+export function defineRedirectFollowingTests(client: () => HttpClient): void {
+  let server: PlainServer;
+  beforeAll(async () => {
+    server = await plainServer();
+    server.route('/ok', (_q, r) => r.writeHead(200).end('ok'));
+    server.route('/same-origin', (_q, r) => r.writeHead(302, { Location: '/ok?x=1' }).end());
+  });
+  afterAll(() => server.close());
+
+  it('follows a redirect within the same origin', async () => {
+    const answer = await client().get(`${server.origin}same-origin`);
+    expect(answer.status).toBe(200);
+    expect(Buffer.from(answer.body).toString()).toBe('ok');
+  });
+}
