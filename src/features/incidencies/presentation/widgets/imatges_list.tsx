@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { imageInfo } from './image_bytes';
+import { ImatgeNoDisponible } from '../../../../core/widgets/imatge_no_disponible';
 
 /**
  * One downloaded photo at its aspect ratio, or a short notice where the
@@ -13,11 +14,7 @@ const Imatge = memo(function Imatge({ bytes }: { bytes: Uint8Array }) {
   // Remembered per byte array: a new list may bring other bytes to this row.
   const [failed, setFailed] = useState<Uint8Array>();
   if (info === undefined || failed === bytes) {
-    return (
-      <View style={styles.unavailable}>
-        <Text>Imatge no disponible</Text>
-      </View>
-    );
+    return <ImatgeNoDisponible />;
   }
   return (
     <Image
@@ -48,6 +45,5 @@ export function ImatgesList({ imatges }: { imatges: readonly Uint8Array[] }) {
 const styles = StyleSheet.create({
   list: { padding: 8, gap: 8 },
   image: { width: '100%' },
-  unavailable: { padding: 16, alignItems: 'center' },
   empty: { padding: 8, textAlign: 'center' },
 });

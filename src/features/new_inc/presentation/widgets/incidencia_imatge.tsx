@@ -7,6 +7,7 @@ import { useOneRun } from '../../../../core/app/one_run';
 import type { PickedImage } from '../../../../core/platform/image_picker/types';
 import { CustomContainer } from '../../../../core/widgets/custom_container';
 import { RaisedButton } from '../../../../core/widgets/raised_button';
+import { ImatgeNoDisponible } from '../../../../core/widgets/imatge_no_disponible';
 
 /** Drawn at its own size, narrowed to the panel when wider, in proportion. */
 function imageStyle({ width, height }: PickedImage) {
@@ -21,11 +22,7 @@ function Imatge({ image }: { image: PickedImage }) {
   // Remembered per file: a deletion may bring another image to this entry.
   const [failed, setFailed] = useState<string>();
   if (failed === image.uri) {
-    return (
-      <View style={styles.unavailable}>
-        <Text>Imatge no disponible</Text>
-      </View>
-    );
+    return <ImatgeNoDisponible />;
   }
   return (
     <Image
@@ -91,5 +88,4 @@ const styles = StyleSheet.create({
   wide: { alignSelf: 'center' },
   entry: { alignItems: 'center' },
   unknownSize: { width: '100%', aspectRatio: 4 / 3 },
-  unavailable: { padding: 16, alignItems: 'center' },
 });
