@@ -7,11 +7,7 @@
 //   tsx bench/read_answers.bench.ts [--smoke] [--count=10000]
 import { member, parseJson, type JsonObject, type JsonValue } from '../src/core/json';
 import { parseJsonExact } from '../src/core/json/exact_parse';
-import {
-  decodeAscii,
-  decodeLatin1,
-  declaredText,
-} from '../src/core/network/my_http_overrides_charset';
+import { decodeAscii, decodeLatin1, declaredText } from '../src/core/network/charsets';
 import { IncidenciaModel } from '../src/features/new_inc/data/models/incidencia_model';
 import { array, asObject, text } from '../src/features/new_inc/data/models/json_members';
 import { SeguimentModel } from '../src/features/new_inc/data/models/seguiment_model';

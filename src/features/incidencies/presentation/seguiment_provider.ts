@@ -1,5 +1,5 @@
 import { MyHttpOverrides } from '../../../core/network/my_http_overrides';
-import { describeFailure } from '../../../core/network/my_http_overrides_answer';
+import { describeFailure } from '../../../core/network/answers';
 import { NetworkInfoImpl } from '../../../core/network/network_info';
 import { PHOTO_BOUNDS } from '../../../core/platform/http/bounds';
 import { log } from '../../../core/log';

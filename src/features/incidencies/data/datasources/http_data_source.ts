@@ -1,6 +1,6 @@
 import { member, type JsonObject } from '../../../../core/json';
-import { readAnswer, rootObject } from '../../../../core/network/my_http_overrides_answer';
-import { declaredText } from '../../../../core/network/my_http_overrides_charset';
+import { readAnswer, rootObject } from '../../../../core/network/answers';
+import { declaredText } from '../../../../core/network/charsets';
 import type { Incidencia } from '../../../new_inc/domain/entities/incidencia';
 import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
 import { IncidenciaModel } from '../../../new_inc/data/models/incidencia_model';

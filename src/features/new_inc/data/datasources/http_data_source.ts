@@ -4,8 +4,8 @@ import {
   getAnswer,
   readAnswer,
   rootObject,
-} from '../../../../core/network/my_http_overrides_answer';
-import { declaredText, decodeUtf8 } from '../../../../core/network/my_http_overrides_charset';
+} from '../../../../core/network/answers';
+import { declaredText, decodeUtf8 } from '../../../../core/network/charsets';
 import { GEOCODER_BOUNDS } from '../../../../core/platform/http/bounds';
 import { AddressModel } from '../models/adress_model';
 import { array } from '../models/json_members';
