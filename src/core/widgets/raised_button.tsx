@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, type MD3TypescaleKey } from 'react-native-paper';
 
-import { CustomTheme } from '../../custom_theme';
+import { useCustomTheme } from '../../custom_theme';
 
 /**
  * The app's raised button: green, or sage grey while disabled (Paper would
@@ -32,7 +32,7 @@ export function RaisedButton({
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }) {
-  const theme = CustomTheme.theme;
+  const theme = useCustomTheme();
   const { enabled, disabled: disabledColour } = theme.custom.raisedButton;
   return (
     <Button
