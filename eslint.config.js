@@ -47,6 +47,18 @@ module.exports = defineConfig([
               message:
                 'Settings are read through src/core/config (deploymentSettings); tests use installSettings.',
             },
+            // Through their index these bring every icon set and every weight
+            // into the export (e2e/export_fonts.test.ts checks the export itself).
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the icon set from its own file: '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+            {
+              name: '@expo-google-fonts/barlow-condensed',
+              message:
+                "Import each weight from its own file, e.g. '@expo-google-fonts/barlow-condensed/400Regular'.",
+            },
           ],
         },
       ],

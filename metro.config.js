@@ -1,5 +1,12 @@
 // Metro: Expo's defaults, plus the compatibility layer that lets ssh2 run on
 // the phones (src/core/platform/ssh/compat/aliases.js says what and why).
+// Expo's tree shaking of production bundles: exports nothing imports are
+// left out (a quarter of the web bundle). Expo reads these switches from the
+// environment while it bundles, after loading this file, so every build
+// (export, device builds, the tests' exports) has them.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const crypto = require('crypto');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');

@@ -1,12 +1,15 @@
-// The list screens in the browser preview: the open list with 20 and with
-// 5,000 incidents. Time from the home screen's "INCIDÈNCIES EN CURS" to the
-// first rows drawn (the devstack's answer, its transfer and reading
-// included), and frames dropped while the list is scrolled with the mouse
-// wheel. The incidents are those of the reading benchmark, stored in the
-// devstack as open incidents of the browser's device (whose identifier is
-// the empty text).
+// The list screens in the browser preview, with 20 and with 5,000 incidents:
+// the time from the tap on the home screen's button to the first row's text
+// in the page (the connectivity check, the devstack's answer, its transfer
+// and reading included), taken in the page itself (./page_marks), and frames
+// dropped while the list is scrolled with the mouse wheel. The incidents are
+// those of the reading benchmark, stored in the devstack for the browser's
+// device (whose identifier is the empty text): the 20 as its open incidents,
+// the 5,000 as its closed ones, so that visits to the two lists ("INCIDÈNCIES
+// EN CURS" and "HISTÒRIC", one list screen over one data source) alternate
+// without touching the data in between.
 //
-//   tsx bench/list_screens.bench.ts [--smoke] [--many=5000]
+//   tsx bench/list_screens.bench.ts [--smoke] [--many=5000] [--rounds=5]
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -15,13 +18,27 @@ import { findChromium, launchChromium, PHONE, serveStatic } from '../e2e/harness
 import type { BackOfficeDb } from '../devstack/db';
 import { parseJson, type JsonValue } from '../src/core/json';
 import { incidentListAnswer } from './answers';
-import { median, option, report, smoke, type Figure } from './lib';
+import { median, option, report, sampled, smoke, type Figure } from './lib';
+import { markTime, TAP_MARK, watchTexts } from './page_marks';
 import { exportProject, projectRoot, workspace } from './web_app';
 
 const few = 20;
 const many = option('many', smoke ? 200 : 5000);
-const rounds = smoke ? 1 : 3;
+const rounds = option('rounds', smoke ? 1 : 5);
 const FRAME_MS = 1000 / 60;
+
+/** The project's aim: the first rows of a long list come nearly as soon as those of a short one. */
+const FIRST_ROWS_TARGET = 1.5;
+
+const HOME_TEXT = /^INCIDÈNCIES$/;
+const ROW_TEXT = /^Incidència: /;
+const ROW_MARK = 'first-row';
+
+const LISTS = {
+  few: { button: /INCIDÈNCIES EN CURS/, path: '_process/get_inc_del_ciu_abi' },
+  many: { button: /HISTÒRIC/, path: '_process/get_inc_del_ciu_cer' },
+} as const;
+type Size = keyof typeof LISTS;
 
 interface Visit {
   /** The list request the app sent. */
@@ -31,41 +48,38 @@ interface Visit {
   readonly dropped: number;
 }
 
-/** Closes the device's open incidents and stores `count` new ones. */
-function storeOpenIncidents(db: BackOfficeDb, count: number, firstId: bigint): void {
+/** Stores `count` of the reading benchmark's incidents for the browser's device. */
+function storeIncidents(db: BackOfficeDb, count: number, firstId: bigint, closed: boolean): void {
   const answer = parseJson(incidentListAnswer(count)) as {
     inc_del_ciu: Record<string, JsonValue>[];
   };
   db.transaction(() => {
-    for (const row of db.incidents('', false)) db.closeIncident(row.id as bigint, 'Tancada');
     answer.inc_del_ciu.forEach((item, i) => {
       const row: Record<string, unknown> = {};
       for (const [key, value] of Object.entries(item)) row[key.replace('.', '_')] = value;
-      db.insertIncident({ ...row, id: firstId + BigInt(i), imei: '', cer: false });
+      db.insertIncident({ ...row, id: firstId + BigInt(i), imei: '', cer: closed });
     });
   });
 }
 
-async function visit(browser: Browser, appUrl: string): Promise<Visit> {
+async function visit(browser: Browser, appUrl: string, size: Size): Promise<Visit> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    await watchTexts(page, [
+      { name: 'home', pattern: HOME_TEXT },
+      { name: ROW_MARK, pattern: ROW_TEXT },
+    ]);
     let listUrl = '';
     page.on('request', (r) => {
-      if (r.url().includes('_process/get_inc_del_ciu_abi')) listUrl = r.url();
+      if (r.url().includes(LISTS[size].path)) listUrl = r.url();
     });
     await page.goto(appUrl);
-    await page.getByText('INCIDÈNCIES', { exact: true }).waitFor({ timeout: 60_000 });
-    const start = performance.now();
-    await page.getByRole('button', { name: /INCIDÈNCIES EN CURS/ }).click();
-    await page
-      .getByText(/^Incidència: /)
-      .first()
-      .waitFor({ timeout: 120_000 });
-    const firstRowsMs = performance.now() - start;
+    await markTime(page, 'home', 60_000);
+    await page.getByRole('button', { name: LISTS[size].button }).click();
+    const firstRowsMs = (await markTime(page, ROW_MARK)) - (await markTime(page, TAP_MARK));
 
     // Frame times while the list is scrolled down, a wheel turn at a time.
-    // Scripts as text: the page must not see the helpers tsx adds to functions.
     await page.evaluate(`
       window.frameTimes = [];
       window.recording = true;
@@ -75,7 +89,7 @@ async function visit(browser: Browser, appUrl: string): Promise<Visit> {
       };
       requestAnimationFrame(tick);
     `);
-    const row = page.getByText(/^Incidència: /).first();
+    const row = page.getByText(ROW_TEXT).first();
     const box = await row.boundingBox();
     await page.mouse.move((box?.x ?? 100) + 20, (box?.y ?? 300) + 20);
     for (let i = 0; i < 40; i++) {
@@ -116,48 +130,65 @@ async function main(): Promise<void> {
   }
   const ws = await workspace();
   try {
+    const { db } = ws.devstack;
+    // The seeded open incidents go to the closed list, a few beside the 5,000.
+    for (const row of db.incidents('', false)) db.closeIncident(row.id as bigint, 'Tancada');
+    storeIncidents(db, few, 10n ** 12n, false);
+    storeIncidents(db, many, 2n * 10n ** 12n, true);
+    const counts = { few: db.incidents('', false).length, many: db.incidents('', true).length };
+
     const appDir = path.join(ws.dir, 'app');
     await exportProject(projectRoot, appDir, ['web'], ws.env);
     const app = await serveStatic(appDir);
     const browser = await launchChromium(chromiumPath);
     try {
       const visits = { few: [] as Visit[], many: [] as Visit[] };
-      storeOpenIncidents(ws.devstack.db, few, 10n ** 12n);
-      await visit(browser, app.url);
-      for (let r = 0; r < rounds; r++) visits.few.push(await visit(browser, app.url));
-      const fewAnswerMs = await answerMs(visits.few[0]!.listUrl);
-      storeOpenIncidents(ws.devstack.db, many, 2n * 10n ** 12n);
-      for (let r = 0; r < rounds; r++) visits.many.push(await visit(browser, app.url));
-      const manyAnswerMs = await answerMs(visits.many[0]!.listUrl);
-      const pick = (v: Visit[]) => v.reduce((a, b) => (a.firstRowsMs <= b.firstRowsMs ? a : b));
-      const scroll = (label: string, v: Visit[]): Figure => {
-        const best = v.find((x) => x.dropped === median(v.map((y) => y.dropped))) ?? pick(v);
+      // A visit of each first, untimed: the browser's own caches and code warm up.
+      await visit(browser, app.url, 'few');
+      await visit(browser, app.url, 'many');
+      for (let r = 0; r < rounds; r++) {
+        const order: Size[] = r % 2 === 0 ? ['few', 'many'] : ['many', 'few'];
+        for (const size of order) visits[size].push(await visit(browser, app.url, size));
+      }
+      const vs = `${counts.many} vs ${counts.few} incidents`;
+      const answers = {
+        few: await answerMs(visits.few[0]!.listUrl),
+        many: await answerMs(visits.many[0]!.listUrl),
+      };
+      const scroll = (size: Size): Figure => {
+        const v = visits[size];
+        const mid = median(v.map((x) => x.dropped));
+        const typical = v.reduce((a, b) =>
+          Math.abs(a.dropped - mid) <= Math.abs(b.dropped - mid) ? a : b,
+        );
         return {
-          name: `list screen, ${label}: frames dropped while scrolling`,
-          value: best.dropped,
-          reference: best.frames + best.dropped,
+          name: `list screen, ${counts[size]} incidents: frames dropped while scrolling`,
+          value: typical.dropped,
+          reference: typical.frames + typical.dropped,
           unit: 'frames',
           against: 'frames due at 60 Hz',
         };
       };
       const figures: Figure[] = [
+        sampled(
+          {
+            name: `list screen: tap to first rows in the page, ${vs}`,
+            unit: 'ms',
+            against: `the same with ${counts.few} incidents`,
+            target: FIRST_ROWS_TARGET,
+          },
+          visits.many.map((v) => v.firstRowsMs),
+          visits.few.map((v) => v.firstRowsMs),
+        ),
         {
-          name: `list screen: first rows, ${many} vs ${few} incidents`,
-          value: median(visits.many.map((v) => v.firstRowsMs)),
-          reference: median(visits.few.map((v) => v.firstRowsMs)),
-          unit: 'ms',
-          against: `the same with ${few} incidents`,
-          target: 1.5,
-        },
-        {
-          name: `list screen: the devstack's own answer, ${many} vs ${few} incidents`,
-          value: manyAnswerMs,
-          reference: fewAnswerMs,
+          name: `list screen: the devstack's own answer, ${vs}`,
+          value: answers.many,
+          reference: answers.few,
           unit: 'ms',
           against: 'part of the first rows figure, not the app',
         },
-        scroll(`${few} incidents`, visits.few),
-        scroll(`${many} incidents`, visits.many),
+        scroll('few'),
+        scroll('many'),
       ];
       report(figures);
     } finally {

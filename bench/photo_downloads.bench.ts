@@ -12,7 +12,7 @@ import { answers, TestHttpsServer, trustTestCa } from '../test/https_server';
 import { testSettings } from '../test/provider_helpers';
 import { photoListAnswer } from './answers';
 import { PLACEHOLDER_HOST_KEY, installSettings } from './app_env';
-import { gc, median, option, report, smoke } from './lib';
+import { gc, option, report, sampled, smoke } from './lib';
 
 const photos = option('photos', smoke ? 3 : 20);
 const bytesEach = Math.round(option('mb', smoke ? 0.1 : 2) * 1024 * 1024);
@@ -98,21 +98,10 @@ async function main(): Promise<void> {
       }
     }
     const label = `photo downloads, ${photos} photos of ${(bytesEach / 1048576).toFixed(1)} MB`;
+    const against = 'bare loop of GETs, same client';
     report([
-      {
-        name: `${label}: time`,
-        value: median(times.chain),
-        reference: median(times.bare),
-        unit: 'ms',
-        against: 'bare loop of GETs, same client',
-      },
-      {
-        name: `${label}: peak memory`,
-        value: median(peaks.chain),
-        reference: median(peaks.bare),
-        unit: 'MB',
-        against: 'bare loop of GETs, same client',
-      },
+      sampled({ name: `${label}: time`, unit: 'ms', against }, times.chain, times.bare),
+      sampled({ name: `${label}: peak memory`, unit: 'MB', against }, peaks.chain, peaks.bare),
     ]);
   } finally {
     undo();

@@ -8,8 +8,11 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { COLUMNS } from './lib';
+
 const SCRIPTS = [
   'read_answers',
+  'read_answers_hermes',
   'photo_downloads',
   'list_screens',
   'startup',
@@ -71,8 +74,13 @@ async function main(): Promise<void> {
   }
   console.log('');
   console.log(`Figures${forwarded.includes('--smoke') ? ' (smoke sizes: not comparable)' : ''}:`);
-  console.log(['figure', 'value', 'reference', 'unit', 'ratio', 'target', 'against'].join('\t'));
+  console.log(COLUMNS.join('\t'));
   for (const o of outcomes) for (const f of o.figures) console.log(f);
+  const verdicts = outcomes.flatMap((o) =>
+    o.figures.map((f) => f.split('\t')[COLUMNS.indexOf('verdict')]),
+  );
+  const judged = verdicts.filter((v) => v === 'met' || v === 'MISSED');
+  console.log(`Targets met: ${judged.filter((v) => v === 'met').length} of ${judged.length}`);
   for (const o of outcomes) {
     if (o.figures.length > 0 || o.lines.length === 0) continue;
     console.log(`\n${o.script}, as printed:`);

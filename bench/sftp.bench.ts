@@ -1,7 +1,10 @@
-// Upload throughput of SftpService against OpenSSH's own sftp client, to the
-// same local OpenSSH server, with the same cipher, in alternated runs.
+// Upload throughput and CPU of SftpService against OpenSSH's own sftp client,
+// to the same local OpenSSH server, with the same cipher, in alternated
+// runs. CPU is the client's own (user and system) per megabyte sent: this
+// process's during the upload, the sftp process's as GNU time counts it.
 //   npm run bench:sftp            5 files of 20 MB, 5 runs each
 //   npm run bench:sftp -- --smoke 2 files of 1 MB, 1 run each (for CI)
+//   npm run bench:sftp -- --busy=8  the same beside 8 processes that keep a core busy each
 //   BENCH_CIPHER=chacha20-poly1305@openssh.com npm run bench:sftp   another cipher
 // Needs what the OpenSSH tests need: root, openssh-server and the test account.
 import { execFileSync, spawn } from 'child_process';
@@ -23,11 +26,12 @@ import {
   testAccount,
   type OpenSshServer,
 } from '../test/openssh_server';
+import { option, report, sampled, smoke } from './lib';
 
-const smoke = process.argv.includes('--smoke');
 const FILES = smoke ? 2 : 5;
 const FILE_MB = smoke ? 1 : 20;
 const RUNS = smoke ? 1 : 5;
+const BUSY = option('busy', 0);
 const CIPHER = process.env.BENCH_CIPHER ?? 'aes128-gcm@openssh.com';
 const MB = 1024 * 1024;
 
@@ -46,11 +50,9 @@ const { createSsh2Engine } =
   require('../src/core/platform/ssh/ssh2_engine') as typeof Ssh2EngineModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
+/** The project's aims against OpenSSH's client. */
+const THROUGHPUT_TARGET = 1.0;
+const CPU_TARGET = 1.5;
 
 function idOf(kind: '-u' | '-g'): number {
   return Number(execFileSync('id', [kind, testAccount.username]).toString().trim());
@@ -78,9 +80,12 @@ async function runService(server: OpenSshServer, files: string[], run: number) {
     // The Node engine, offering only the cipher both sides are measured with.
     engine: createSsh2Engine({ ...nodePlatform, ciphers: [CIPHER] }),
   });
-  const base = process.memoryUsage().rss;
+  const base = process.memoryUsage.rss();
   let peak = base;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  // The resident set alone: the full memoryUsage() every few milliseconds
+  // costs CPU enough to show in the upload's own figure.
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+  const cpu = process.cpuUsage();
   const start = process.hrtime.bigint();
   await service.uploadArray(
     files.map((uri) => ({ uri })),
@@ -93,9 +98,15 @@ async function runService(server: OpenSshServer, files: string[], run: number) {
     },
   );
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const used = process.cpuUsage(cpu);
   clearInterval(sampler);
   await rm(folder, { recursive: true, force: true });
-  return { seconds, peakMb: peak / MB, growthMb: (peak - base) / MB };
+  return {
+    seconds,
+    cpuSeconds: (used.user + used.system) / 1e6,
+    peakMb: peak / MB,
+    growthMb: (peak - base) / MB,
+  };
 }
 
 async function runOpenSsh(server: OpenSshServer, files: string[], key: string, run: number) {
@@ -103,13 +114,14 @@ async function runOpenSsh(server: OpenSshServer, files: string[], key: string, r
   const batch = join(folder, '..', `batch-${run}`);
   await writeFile(batch, files.map((f, i) => `put ${f} ${folder}/f${i}.jpg\n`).join(''));
   const start = process.hrtime.bigint();
-  // GNU time reports the client's peak resident set (kB) on its last line.
+  // GNU time reports the client's peak resident set (kB) and its user and
+  // system seconds on its last line.
   const stderr = await new Promise<string>((resolve, reject) => {
     const child = spawn(
       '/usr/bin/time',
       [
         '-f',
-        '%M',
+        '%M %U %S',
         SFTP_CLIENT,
         '-q',
         '-b',
@@ -140,8 +152,8 @@ async function runOpenSsh(server: OpenSshServer, files: string[], key: string, r
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   await rm(folder, { recursive: true, force: true });
   await rm(batch, { force: true });
-  const peakKb = Number(stderr.trim().split('\n').pop());
-  return { seconds, peakMb: peakKb / 1024 };
+  const [peakKb, user, system] = stderr.trim().split('\n').pop()!.split(' ').map(Number);
+  return { seconds, cpuSeconds: user! + system!, peakMb: peakKb! / 1024 };
 }
 
 async function main() {
@@ -162,6 +174,9 @@ async function main() {
       .toString()
       .trim(),
   });
+  const busy = Array.from({ length: BUSY }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
   try {
     await writeFile(
       join(server.uploadDir, 'known_hosts'),
@@ -188,23 +203,36 @@ async function main() {
         ours.push(await runService(server, files, run));
       }
     }
-    const rate = (runs: { seconds: number }[]) => median(runs.map((r) => bytes / MB / r.seconds));
-    const oursRate = rate(ours);
-    const theirsRate = rate(theirs);
-    const ratio = oursRate / theirsRate;
-    console.log(
-      `sftp upload, ${FILES} x ${FILE_MB} MB, ${RUNS} run(s) each, cipher ${CIPHER}, local OpenSSH server`,
-    );
-    console.log(
-      `  SftpService      median ${oursRate.toFixed(1)} MB/s; peak RSS ${Math.max(...ours.map((r) => r.peakMb)).toFixed(0)} MB (Node process), growth during upload ${Math.max(...ours.map((r) => r.growthMb)).toFixed(1)} MB`,
-    );
-    console.log(
-      `  OpenSSH sftp     median ${theirsRate.toFixed(1)} MB/s; peak RSS ${Math.max(...theirs.map((r) => r.peakMb)).toFixed(1)} MB (client process)`,
-    );
-    console.log(
-      `  ratio ${ratio.toFixed(2)} (target >= 0.90)${ratio >= 0.9 ? '' : '  BELOW TARGET'}`,
-    );
+    const mb = bytes / MB;
+    const label = `sftp upload, ${FILES} x ${FILE_MB} MB, ${CIPHER}${BUSY > 0 ? `, ${BUSY} busy processes beside` : ''}`;
+    const against = "OpenSSH's sftp client, same server and files";
+    report([
+      sampled(
+        {
+          name: `${label}: throughput`,
+          unit: 'MB/s',
+          against,
+          target: THROUGHPUT_TARGET,
+          atLeast: true,
+        },
+        ours.map((r) => mb / r.seconds),
+        theirs.map((r) => mb / r.seconds),
+      ),
+      sampled(
+        { name: `${label}: client CPU per MB`, unit: 'ms', against, target: CPU_TARGET },
+        ours.map((r) => (r.cpuSeconds * 1000) / mb),
+        theirs.map((r) => (r.cpuSeconds * 1000) / mb),
+      ),
+      {
+        name: `${label}: peak memory`,
+        value: Math.max(...ours.map((r) => r.peakMb)),
+        reference: Math.max(...theirs.map((r) => r.peakMb)),
+        unit: 'MB',
+        against: "resident set: the whole Node process, sftp's client process",
+      },
+    ]);
   } finally {
+    for (const child of busy) child.kill();
     await server.close();
     await rm(work, { recursive: true, force: true });
   }

@@ -1,9 +1,9 @@
-import {
-  BarlowCondensed_400Regular,
-  BarlowCondensed_400Regular_Italic,
-  BarlowCondensed_500Medium,
-  BarlowCondensed_700Bold,
-} from '@expo-google-fonts/barlow-condensed';
+// Each weight from its own file: the package's index would bring all
+// eighteen into the export.
+import { BarlowCondensed_400Regular } from '@expo-google-fonts/barlow-condensed/400Regular';
+import { BarlowCondensed_400Regular_Italic } from '@expo-google-fonts/barlow-condensed/400Regular_Italic';
+import { BarlowCondensed_500Medium } from '@expo-google-fonts/barlow-condensed/500Medium';
+import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
 import { MD3LightTheme, useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 type MD3Type = MD3Theme['fonts']['bodyMedium'];

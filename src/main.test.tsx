@@ -7,6 +7,7 @@ import { getToken } from '@react-native-firebase/messaging';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { settleCredentialFetchesAfterEach } from '../test/credential_fetches';
 import { testCertificates, TestHttpsServer } from '../test/https_server';
 import { gate, STRANGER_HOST_KEY, testSettings } from '../test/provider_helpers';
 import { installSettings } from './core/config';
@@ -42,6 +43,8 @@ captureLog((line) => logLines.push(line));
 
 let server: TestHttpsServer;
 let undoSettings: () => void;
+
+settleCredentialFetchesAfterEach();
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();

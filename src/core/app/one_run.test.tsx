@@ -2,8 +2,9 @@
 // against a real HTTPS back office. Replaced at their platform boundary: the
 // build's settings, the device identifier, the position and the picker.
 import { requestPermission } from '@react-native-firebase/messaging';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { renderSettled, settleCredentialFetchesAfterEach } from '../../../test/credential_fetches';
 import { answers, TestHttpsServer, trustTestCa } from '../../../test/https_server';
 import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '../../../test/provider_helpers';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
@@ -34,6 +35,8 @@ let server: TestHttpsServer;
 let untrust: () => void;
 let uncapture: () => void;
 let undoSettings: () => void;
+
+settleCredentialFetchesAfterEach();
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
@@ -178,7 +181,7 @@ const ROWS: Row[] = [
 
 describe.each(ROWS)('$control pressed twice', (row) => {
   it('runs once: one screen, one request', async () => {
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     const release = await row.reach();
     const target = row.target();
     await fireEvent.press(target);
@@ -187,7 +190,7 @@ describe.each(ROWS)('$control pressed twice', (row) => {
     await row.opened();
     // Whatever a second run would have done has had its chance.
     await waitFor(() => expect(row.asked().every((n) => n >= 1)).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
     expect(row.count()).toBe(1);
     expect(row.asked().every((n) => n === 1)).toBe(true);
   });
@@ -198,7 +201,7 @@ describe('leaving the photo source screen while the position is looked up', () =
     '%s then back: no picker, and nothing in the next report',
     async (card) => {
       const addImages = jest.spyOn(IncidenciaProvider.prototype, 'addImages');
-      await render(<MyApp />);
+      await renderSettled(<MyApp />);
       await fireEvent.press(button('NOVA INCIDÈNCIA'));
       const release = holdPosition();
       await fireEvent.press(await screen.findByText(card));
@@ -208,7 +211,7 @@ describe('leaving the photo source screen while the position is looked up', () =
       await screen.findByRole('header', { name: 'NOVA INCIDÈNCIA' });
       release();
       await waitFor(() => expect(position.isLocationServiceEnabled).toHaveBeenCalled());
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
       expect(picker.takePhoto).not.toHaveBeenCalled();
       expect(picker.pickFromGallery).not.toHaveBeenCalled();

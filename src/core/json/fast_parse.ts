@@ -39,23 +39,40 @@ const APART = new Error('JSON value and text apart');
 // markedly faster than methods of a walker object.
 let text = '';
 let pos = 0;
+/** Whether for-in may list inherited names, which JSON.parse's objects do not own. */
+let inherited = false;
 
-/** The next character that is not white space, left unread at `pos`. */
-function next(): number {
+/**
+ * Steps over white space to the next character, left unread at `pos`. Answers
+ * are mostly written without any, so callers look at `pos` first and come
+ * here only when it is not what they expect.
+ */
+function skipSpace(): number {
   let c = text.charCodeAt(pos);
   while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(++pos);
   return c;
 }
 
 function expect(c: number): void {
-  if (next() !== c) throw APART;
+  if (text.charCodeAt(pos) !== c && skipSpace() !== c) throw APART;
   pos++;
 }
 
 /** Steps over the string token at `pos` (escapes included). */
 function skipString(): void {
-  if (next() !== QUOTE) throw APART;
-  let end = text.indexOf('"', pos + 1);
+  if (text.charCodeAt(pos) !== QUOTE && skipSpace() !== QUOTE) throw APART;
+  skipStringFrom(text.indexOf('"', pos + 1));
+}
+
+/**
+ * Ends the string token opened at `pos`, given the next quote mark: past it,
+ * unless an odd run of backslashes escapes it. Every string is stepped over
+ * in the text itself, never by the length of JSON.parse's value, so a
+ * repeated member name (whose value in JSON.parse's object is another
+ * member's) cannot throw the walk out of step with the text.
+ */
+function skipStringFrom(quote: number): void {
+  let end = quote;
   while (end > 0 && text.charCodeAt(end - 1) === BACKSLASH) {
     let backslashes = 1;
     while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
@@ -66,13 +83,20 @@ function skipString(): void {
   pos = end + 1;
 }
 
+/** Steps over the literal true, false or null at `pos`, known by its first letter. */
+function literal(first: number, length: number): void {
+  if (text.charCodeAt(pos) !== first && skipSpace() !== first) throw APART;
+  pos += length;
+}
+
 /**
  * Steps over the number token at `pos`, which JSON.parse read as `n`, and
  * gives the exact parser's value: a bigint for an integer token (from its
  * text when JSON.parse may have rounded it), `n` for any other.
  */
 function number(n: number): bigint | number {
-  let c = next();
+  let c = text.charCodeAt(pos);
+  if (c <= SPACE) c = skipSpace();
   const start = pos;
   if (c === MINUS) c = text.charCodeAt(++pos);
   const digitsStart = pos;
@@ -113,13 +137,11 @@ function walk(v: unknown, depth: number): JsonValue {
     case 'number':
       return number(v);
     case 'boolean':
-      if (next() !== (v ? LOWER_T : LOWER_F)) throw APART;
-      pos += v ? 4 : 5;
+      literal(v ? LOWER_T : LOWER_F, v ? 4 : 5);
       return v;
   }
   if (v === null) {
-    if (next() !== LOWER_N) throw APART;
-    pos += 4;
+    literal(LOWER_N, 4);
     return null;
   }
   if (depth >= MAX_DEPTH) throw APART;
@@ -139,23 +161,46 @@ function walk(v: unknown, depth: number): JsonValue {
   const o = v as Record<string, unknown>;
   let first = true;
   // for-in rather than Object.keys: engines read the values through the
-  // object's enumeration cache, several times faster.
+  // object's enumeration cache, several times faster. The common case of
+  // each step is written out here, with no call: a list answer has
+  // hundreds of thousands of members, and on Hermes, which interprets, a
+  // call costs as much as the step.
   for (const key in o) {
-    if (!hasOwn.call(o, key)) continue;
+    if (inherited && !hasOwn.call(o, key)) continue;
     // Engines list array-index names first, out of text order.
     const k0 = key.charCodeAt(0);
     if (k0 >= ZERO && k0 <= NINE) throw APART;
-    if (!first) expect(COMMA);
-    first = false;
-    skipString();
-    expect(COLON);
+    if (first) first = false;
+    else if (text.charCodeAt(pos) === COMMA) pos++;
+    else expect(COMMA);
+    if (text.charCodeAt(pos) === QUOTE) {
+      const end = text.indexOf('"', pos + 1);
+      if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
+      else skipStringFrom(end);
+    } else skipString();
+    if (text.charCodeAt(pos) === COLON) pos++;
+    else expect(COLON);
     const item = o[key];
-    if (typeof item === 'string') skipString();
-    else if (typeof item === 'number') o[key] = number(item);
+    if (typeof item === 'string') {
+      if (text.charCodeAt(pos) === QUOTE) {
+        const end = text.indexOf('"', pos + 1);
+        if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
+        else skipStringFrom(end);
+      } else skipString();
+    } else if (typeof item === 'number') o[key] = number(item);
+    else if (item === null) literal(LOWER_N, 4);
+    else if (item === true) literal(LOWER_T, 4);
+    else if (item === false) literal(LOWER_F, 5);
     else walk(item, depth + 1);
   }
   expect(CLOSE_BRACE);
   return o as JsonValue;
+}
+
+/** Whether anything enumerable was added to Object.prototype, which for-in would list too. */
+function prototypeTouched(): boolean {
+  for (const _ in Object.prototype) return true;
+  return false;
 }
 
 /**
@@ -177,9 +222,10 @@ export function parseJsonFast(source: string): JsonValue | undefined {
   }
   text = source;
   pos = 0;
+  inherited = prototypeTouched();
   try {
     const value = walk(parsed, 0);
-    next();
+    skipSpace();
     return pos === text.length ? value : undefined;
   } catch {
     // APART, or a number that was not what the text says (only when apart).

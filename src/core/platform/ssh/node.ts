@@ -13,9 +13,13 @@ function localPath(uri: string): string {
 
 async function openLocalFile(uri: string): Promise<LocalFile> {
   const file = await open(localPath(uri), 'r');
+  // One buffer for every read of the file: a fresh quarter megabyte a write
+  // keeps the collector busy for nothing, since each read's bytes are copied
+  // out before the next read (see LocalFile).
+  let buffer = Buffer.alloc(0);
   return {
     async read(length) {
-      const buffer = Buffer.allocUnsafe(length);
+      if (buffer.length < length) buffer = Buffer.allocUnsafe(length);
       const { bytesRead } = await file.read(buffer, 0, length, null);
       return buffer.subarray(0, bytesRead);
     },

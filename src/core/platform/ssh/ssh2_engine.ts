@@ -18,7 +18,10 @@ import {
 
 /** A local file read front to back. */
 export interface LocalFile {
-  /** Up to `length` next bytes; empty at the end of the file. */
+  /**
+   * Up to `length` next bytes; empty at the end of the file. They may be
+   * overwritten by the next read: the reader copies them out before it.
+   */
   read(length: number): Promise<Uint8Array>;
   close(): Promise<void>;
 }
@@ -142,6 +145,9 @@ class Ssh2Session implements SftpSession {
       if (bytes.length === 0) break;
       const position = offset;
       offset += bytes.length;
+      // ssh2 copies the bytes into its request before write() returns (a
+      // write within the server's limit is never split, and the request is
+      // issued at once), so the file may read into the same memory next.
       const write: Promise<void> = this.link
         .request<void>((done) =>
           this.sftp.write(handle, asBuffer(bytes), 0, bytes.length, position, done),

@@ -3,8 +3,12 @@
 // the installed settings. Replaced at their boundary: the device identifier
 // and the push client (test/setup.ts).
 import { requestPermission } from '@react-native-firebase/messaging';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import {
+  renderSettled,
+  settleCredentialFetchesAfterEach,
+} from '../../../../test/credential_fetches';
 import { answers, TestHttpsServer, trustTestCa, type Handler } from '../../../../test/https_server';
 import {
   apiPath,
@@ -35,6 +39,8 @@ let undoSettings: () => void;
 // ends (the credentials fetch of each new report holder) log after it.
 const logLines: string[] = [];
 captureLog((line) => logLines.push(line));
+
+settleCredentialFetchesAfterEach();
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
@@ -91,7 +97,7 @@ describe('HomePage', () => {
           tancades,
         ),
       );
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
 
     await fireEvent.press(screen.getByRole('button', { name: 'INCIDÈNCIES EN CURS' }));
     expect(await screen.findByText('Incidència: Fanal trencat')).toBeOnTheScreen();
@@ -117,7 +123,7 @@ describe('HomePage', () => {
     ['HISTÒRIC', TANCADES],
   ])('%s without a device identifier loads nothing and stays', async (card, path) => {
     mockDeviceIdentity.mockRejectedValue(new Error('no identifier'));
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await fireEvent.press(screen.getByRole('button', { name: card }));
     await waitFor(() => expect(logLines).toContain('Error: no identifier'));
     expect(requestsTo(path)).toHaveLength(0);
@@ -129,10 +135,10 @@ describe('HomePage', () => {
     const holder = new IncidenciaProvider();
     const reset = jest.spyOn(holder, 'resetIncidencia');
     try {
-      await render(<MyApp holders={{ incidencia: holder }} />);
+      await renderSettled(<MyApp holders={{ incidencia: holder }} />);
       for (let tap = 1; tap <= 2; tap++) {
         // A half-finished report, from the previous visit.
-        holder.addImages([{ uri: 'file:///foto.jpg' }]);
+        await act(async () => holder.addImages([{ uri: 'file:///foto.jpg' }]));
         holder.novaIncidencia.obs = 'a mig escriure';
 
         await fireEvent.press(screen.getByRole('button', { name: 'NOVA INCIDÈNCIA' }));
@@ -149,7 +155,7 @@ describe('HomePage', () => {
   });
 
   it('INFORMACIÓ shows the notice; accepting returns home and records nothing', async () => {
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     expect(backControl()).toBeNull();
 
     for (let visit = 0; visit < 2; visit++) {

@@ -3,10 +3,14 @@
 // The settings are the test server's (installSettings); only what comes from
 // the platform is replaced: the device identifier.
 import { Resvg } from '@resvg/resvg-js';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
+import {
+  renderSettled,
+  settleCredentialFetchesAfterEach,
+} from '../../../../../test/credential_fetches';
 import {
   answers,
   TestHttpsServer,
@@ -90,6 +94,8 @@ let server: TestHttpsServer;
 let untrust: () => void;
 let uncapture: () => void;
 let undoSettings: () => void;
+
+settleCredentialFetchesAfterEach();
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
@@ -213,7 +219,7 @@ describe('the incident lists', () => {
       apiPath('_process/get_inc_del_ciu_abi'),
       held(answers.json({ inc_del_ciu: OBERTES }), door),
     );
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
 
     expect(await screen.findByRole('header', { name: 'INCIDÈNCIES EN CURS' })).toBeTruthy();
@@ -256,7 +262,7 @@ describe('the incident lists', () => {
       apiPath('_process/get_inc_del_ciu_abi'),
       held(answers.json({ inc_del_ciu: OBERTES }), door),
     );
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
     await waitFor(() => expect(requested(apiPath('_process/get_inc_del_ciu_abi'))).toHaveLength(1));
     await goBack();
@@ -277,7 +283,7 @@ describe('the incident lists', () => {
     ['INCIDÈNCIES EN CURS', apiPath('_process/get_inc_del_ciu_abi')],
     ['HISTÒRIC', apiPath('_process/get_inc_del_ciu_cer')],
   ] as const)('%s asks again when pulled down, and shows the new answer', async (card, path) => {
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList(card);
     expect((await screen.findAllByText(/^Incidència: /)).length).toBeGreaterThan(0);
     server.route(
@@ -300,7 +306,7 @@ describe('the incident lists', () => {
       fch_alt: '2023-12-01',
     }));
     server.route(apiPath('_process/get_inc_del_ciu_abi'), answers.json({ inc_del_ciu: many }));
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
 
     expect(await screen.findByText('Incidència: Incidència número 1')).toBeTruthy();
@@ -311,7 +317,7 @@ describe('the incident lists', () => {
 
 describe('the incident detail', () => {
   it('opens on the data tab, with absent values as null', async () => {
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
     await openIncident('Fanal trencat');
 
@@ -369,7 +375,7 @@ describe('the incident detail', () => {
         '102': answers.json({ seg_inc_ciu: [{ id: 3, obs: 'Pendent' }] }),
       }),
     );
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
     await openIncident('Fanal trencat');
     await waitFor(() => expect(requested('/img/b')).toHaveLength(1));
@@ -385,7 +391,7 @@ describe('the incident detail', () => {
     await waitFor(() => expect(requested('/img/d')).toHaveLength(1));
     // Let the late answers land.
     await waitFor(() => expect(sent.sort()).toEqual(['entries', 'photos']));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
     expect(shownPhotos()).toEqual([]);
     expect(loadingShown()).toBe(true);
     await fireEvent.press(tab('SEGUIMENT'));
@@ -401,7 +407,7 @@ describe('the incident detail', () => {
   });
 
   it('shows a notice in place of bytes that are no image, and the other photos', async () => {
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
     await openIncident('Banc trencat');
     await fireEvent.press(tab('IMATGES'));
@@ -412,7 +418,7 @@ describe('the incident detail', () => {
   });
 
   it('says so when the incident has no photos', async () => {
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
     await openIncident('null');
     await fireEvent.press(tab('IMATGES'));
@@ -443,7 +449,7 @@ const PLACES: Place[] = [
     answer: () => answers.json({ inc_del_ciu: OBERTES }),
     emptyAnswer: () => answers.json({ inc_del_ciu: [] }),
     before: async () => {
-      await render(<MyApp />);
+      await renderSettled(<MyApp />);
     },
     tap: () => openList('INCIDÈNCIES EN CURS'),
     shown: () => screen.findByText('Incidència: Fanal trencat'),
@@ -455,7 +461,7 @@ const PLACES: Place[] = [
     answer: () => answers.json({ inc_del_ciu: TANCADES }),
     emptyAnswer: () => answers.json({ inc_del_ciu: [] }),
     before: async () => {
-      await render(<MyApp />);
+      await renderSettled(<MyApp />);
     },
     tap: () => openList('HISTÒRIC'),
     shown: () => screen.findByText('Incidència: Paperera plena'),
@@ -467,7 +473,7 @@ const PLACES: Place[] = [
     answer: () => byId({ '101': photoList('a', 'b') }),
     emptyAnswer: () => byId({ '101': answers.json({ count: 0, IMG_INC: [] }) }),
     before: async () => {
-      await render(<MyApp />);
+      await renderSettled(<MyApp />);
       await openList('INCIDÈNCIES EN CURS');
       await screen.findByText('Incidència: Fanal trencat');
     },
@@ -484,7 +490,7 @@ const PLACES: Place[] = [
     answer: () => byId({ '101': answers.json(SEGUIMENTS_101) }),
     emptyAnswer: () => byId({ '101': answers.json({ seg_inc_ciu: [] }) }),
     before: async () => {
-      await render(<MyApp />);
+      await renderSettled(<MyApp />);
       await openList('INCIDÈNCIES EN CURS');
       await screen.findByText('Incidència: Fanal trencat');
     },
@@ -500,7 +506,7 @@ const PLACES: Place[] = [
     answer: () => byId({ '9007199254740993': photoList('e') }),
     emptyAnswer: () => byId({ '9007199254740993': answers.json({ count: 0, IMG_INC: [] }) }),
     before: async () => {
-      await render(<MyApp />);
+      await renderSettled(<MyApp />);
       await openList('INCIDÈNCIES EN CURS');
       await openIncident('Fanal trencat');
       await fireEvent.press(tab('SEGUIMENT'));
@@ -571,7 +577,7 @@ describe.each(PLACES)('$name', (place) => {
 
 describe('a follow-up entry', () => {
   it('opens from its row and goes back to the follow-up tab', async () => {
-    await render(<MyApp />);
+    await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
     await openIncident('Fanal trencat');
     await fireEvent.press(tab('SEGUIMENT'));
