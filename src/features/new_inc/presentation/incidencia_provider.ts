@@ -1,22 +1,19 @@
-import type { Settings } from '../../../core/config';
-import {
-  EndpointConstants,
-  type NovaIncidenciaParams,
-} from '../../../core/network/endpoint_constants';
-import { NetworkInfoImpl } from '../../../core/network/network_info';
-import { PushNotificationService } from '../../../core/network/notifications';
+import type { Settings } from '@/core/config';
+import { EndpointConstants, type NovaIncidenciaParams } from '@/core/network/endpoint_constants';
+import { NetworkInfoImpl } from '@/core/network/network_info';
+import { PushNotificationService } from '@/core/network/notifications';
 import {
   SftpService,
   uploadFailureKind,
   type SftpServiceOptions,
-} from '../../../core/network/sftp_service';
-import { describeError, log } from '../../../core/log';
-import type { PickedImage } from '../../../core/platform/image_picker/types';
-import { location } from '../../../core/platform/location';
-import type { Position } from '../../../core/platform/location/types';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { SendOutcomes } from '../../../core/state/send_outcomes';
-import { parseIntegerText } from '../../../core/validators/integer_text';
+} from '@/core/network/sftp_service';
+import { describeError, log } from '@/core/log';
+import type { PickedImage } from '@/core/platform/image_picker/types';
+import { location } from '@/core/platform/location';
+import type { Position } from '@/core/platform/location/types';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { SendOutcomes } from '@/core/state/send_outcomes';
+import { parseIntegerText } from '@/core/validators/integer_text';
 import { HttpDataSource } from '../data/datasources/http_data_source';
 import { IncidenciaModel } from '../data/models/incidencia_model';
 import { ServerCredModel } from '../data/models/server_cred_model';

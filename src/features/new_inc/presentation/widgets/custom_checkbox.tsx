@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { useCustomTheme } from '../../../../custom_theme';
+import { useIncidenciaProvider } from '@/core/app/providers';
+import { useCustomTheme } from '@/custom_theme';
 import { writeReport } from './write_report';
 
 const LABEL = 'Vull ser notificat:';

@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import type { FieldValidator } from '../../../../core/validators/validators';
-import { useCustomTheme } from '../../../../custom_theme';
+import type { FieldValidator } from '@/core/validators/validators';
+import { useCustomTheme } from '@/custom_theme';
 
 export interface FormFieldProps {
   /** The visible label, drawn before the field; it also names the field. */

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { RaisedButton } from '../../../../core/widgets/raised_button';
-import { useCustomTheme } from '../../../../custom_theme';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { useCustomTheme } from '@/custom_theme';
 
 /** Glyph of the send icon in the Linecons font. */
 const SEND_GLYPH = '\ue822';
