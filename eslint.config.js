@@ -65,6 +65,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // One road to colours and text styles: the theme, through useCustomTheme.
+    // The palette, raw colours and literal font sizes stay in the theme itself.
+    files: appCode,
+    ignores: ['src/custom_theme.ts', 'src/core/app/my_app.tsx', ...tests],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportDeclaration[source.value=/(^|\\/)custom_theme$/] ImportSpecifier[imported.name=/^(colors|CustomTheme|fontFamilies)$/]',
+          message: 'Reach colours and text styles through useCustomTheme (src/custom_theme.ts).',
+        },
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Colours are named members of the theme (src/custom_theme.ts).',
+        },
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Name a text role of the theme rather than a size.',
+        },
+      ],
+    },
+  },
+  {
     // One seam for settings in tests: a copied expo-constants mock would
     // bypass the checks installSettings applies.
     files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}', 'devstack/**/*.ts', 'e2e/**/*.ts'],

@@ -15,12 +15,13 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { findChromium, launchChromium, PHONE, serveStatic } from '../e2e/harness';
+import { exportApp } from '../devstack/app_build';
 import type { BackOfficeDb } from '../devstack/db';
 import { parseJson, type JsonValue } from '../src/core/json';
 import { incidentListAnswer } from './answers';
 import { median, option, report, sampled, smoke, type Figure } from './lib';
 import { markTime, TAP_MARK, watchTexts } from './page_marks';
-import { exportProject, projectRoot, workspace } from './web_app';
+import { workspace } from './web_app';
 
 const few = 20;
 const many = option('many', smoke ? 200 : 5000);
@@ -138,7 +139,7 @@ async function main(): Promise<void> {
     const counts = { few: db.incidents('', false).length, many: db.incidents('', true).length };
 
     const appDir = path.join(ws.dir, 'app');
-    await exportProject(projectRoot, appDir, ['web'], ws.env);
+    await exportApp(appDir, { platforms: ['web'], env: ws.env });
     const app = await serveStatic(appDir);
     const browser = await launchChromium(chromiumPath);
     try {

@@ -7,11 +7,7 @@
 //
 //   tsx bench/read_answers.bench.ts [--smoke] [--count=10000]
 import { parseJson } from '../src/core/json';
-import {
-  decodeAscii,
-  decodeLatin1,
-  declaredText,
-} from '../src/core/network/my_http_overrides_charset';
+import { decodeAscii, decodeLatin1, declaredText } from '../src/core/network/charsets';
 import { gc, option, report, sampled, smoke, timeAlternately, type Figure } from './lib';
 import { answersOf, READING_TARGET, timeReading, type Read } from './reading';
 

@@ -11,22 +11,14 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { exportApp, type ExportPlatform } from '../devstack/app_build';
 import { findChromium, launchChromium, PHONE, serveStatic } from '../e2e/harness';
 import { option, report, sampled, smoke, type Figure } from './lib';
 import { markTime, watchTexts } from './page_marks';
-import {
-  BLANK_TEXT,
-  blankProject,
-  bundleSize,
-  exportProject,
-  projectRoot,
-  treeSize,
-  workspace,
-  type Platform,
-} from './web_app';
+import { BLANK_TEXT, blankProject, bundleSize, treeSize, workspace } from './web_app';
 
 // The smoke run builds the browser bundles only: the phone ones take minutes.
-const platforms: readonly Platform[] = smoke ? ['web'] : ['web', 'android', 'ios'];
+const platforms: readonly ExportPlatform[] = smoke ? ['web'] : ['web', 'android', 'ios'];
 const loads = option('loads', smoke ? 2 : 7);
 
 /** The project's aims against the blank app. */
@@ -59,8 +51,8 @@ async function main(): Promise<void> {
   try {
     const appDir = path.join(ws.dir, 'app');
     const blankDir = path.join(ws.dir, 'blank-export');
-    await exportProject(projectRoot, appDir, platforms, ws.env);
-    await exportProject(blankProject(ws.dir), blankDir, platforms);
+    await exportApp(appDir, { platforms, env: ws.env });
+    await exportApp(blankDir, { platforms, root: blankProject(ws.dir) });
 
     const against = 'blank app, same Expo, same export';
     const figures: Figure[] = platforms.map((p) => ({

@@ -1,8 +1,8 @@
-// The app and a blank app of the same Expo version, exported the same way
-// (the command of `npm run export`, offline, each with a Metro cache of its
-// own), for the browser and size benchmarks. The app is built against a
-// devstack, which serves its push token and back office while it runs.
-import { execFile } from 'node:child_process';
+// The app and a blank app of the same Expo version, both exported the same
+// way (devstack/app_build's exportApp: the command of `npm run export`,
+// offline, each with a Metro cache of its own), for the browser and size
+// benchmarks. The app is built against a devstack, which serves its push
+// token and back office while it runs.
 import {
   mkdirSync,
   mkdtempSync,
@@ -15,41 +15,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-import { settingNames } from '../src/core/config/settings';
+import { devstackSettings, type ExportPlatform } from '../devstack/app_build';
 import { startDevstack, type Devstack } from '../devstack/devstack';
 
-const run = promisify(execFile);
 const projectRoot = path.resolve(__dirname, '..');
-
-export type Platform = 'web' | 'android' | 'ios';
-
-/** `expo export` of the project at `root` into `outDir`. */
-export async function exportProject(
-  root: string,
-  outDir: string,
-  platforms: readonly Platform[],
-  env: Record<string, string> = {},
-): Promise<void> {
-  await run(
-    'npx',
-    ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p]), '--output-dir', outDir],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        ...env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(outDir, '..', `${path.basename(outDir)}-cache`),
-        NODE_ENV: 'production',
-      },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-}
 
 /** The text the blank app shows once drawn. */
 export const BLANK_TEXT = 'Aplicació en blanc';
@@ -101,7 +71,7 @@ export function treeSize(dir: string): number {
 }
 
 /** The JavaScript (or Hermes bytecode) bundles of one platform in an export. */
-export function bundleSize(exportDir: string, platform: Platform): number {
+export function bundleSize(exportDir: string, platform: ExportPlatform): number {
   return treeSize(path.join(exportDir, '_expo', 'static', 'js', platform));
 }
 
@@ -117,22 +87,13 @@ export interface Workspace {
 export async function workspace(): Promise<Workspace> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quiroc-bench-'));
   const devstack = await startDevstack({ dataDir: path.join(dir, 'data'), log: () => {} });
-  const env = {
-    [settingNames.backOfficeOrigin]: devstack.backOfficeOrigin,
-    [settingNames.backOfficeApiKey]: devstack.apiKey,
-    [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
-    [settingNames.geocoderKey]: devstack.geocoderKey,
-    [settingNames.sftpHostKeys]: devstack.sftpHostKey,
-  };
   return {
     dir,
     devstack,
-    env,
+    env: devstackSettings(devstack),
     async close() {
       await devstack.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
-
-export { projectRoot };

@@ -2,9 +2,12 @@ import { readFileSync } from 'node:fs';
 
 import { Client } from 'ssh2';
 
+import { NOVA_INCIDENCIA_PARAMS } from '../src/core/network/nova_incidencia_params';
+
 import { WIDE_ID } from './seed';
 import {
   appUrls,
+  CREATION_INPUTS,
   FAKE_JPEG,
   FOLLOW_UP_FIELDS,
   getJson,
@@ -272,6 +275,10 @@ describe('a report created by the app', () => {
     pob: 'Peralbaix',
     tfn: '+376 612 345',
   };
+
+  it("is asked for with the app's parameters, in the app's order", () => {
+    expect(CREATION_INPUTS).toEqual(NOVA_INCIDENCIA_PARAMS);
+  });
 
   it('is stored with every parameter, listed as open with its values and photos', async () => {
     const ds = devstack();

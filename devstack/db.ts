@@ -3,27 +3,12 @@
 // identifiers keep every digit on their way to the app.
 import Database from 'better-sqlite3';
 
+import { NOVA_INCIDENCIA_PARAMS } from '../src/core/network/nova_incidencia_params';
+
 import { followUpFields, incidentFields, type Field, type Row } from './records';
 
 /** The creation request's parameters, in the order the app sends them. */
-export const creationParams = [
-  'app_new',
-  'avi',
-  'ciu',
-  'cp',
-  'dir',
-  'id_push',
-  'imei',
-  'img',
-  'img_num_imp',
-  'lat',
-  'lon',
-  'num_apr',
-  'obs',
-  'pai',
-  'pob',
-  'tfn',
-] as const;
+export const creationParams = ['app_new', ...NOVA_INCIDENCIA_PARAMS] as const;
 export type CreationParams = Record<(typeof creationParams)[number], string>;
 
 /**

@@ -3,8 +3,7 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import type { Readable } from 'node:stream';
 
-import { settingNames } from '../src/core/config/settings';
-
+import { devstackSettings } from './app_build';
 import type { Devstack } from './devstack';
 
 /** The environment that builds the app against this devstack (also for `expo export`). */
@@ -14,11 +13,7 @@ export function previewEnv(
 ): NodeJS.ProcessEnv {
   return {
     ...base,
-    [settingNames.backOfficeOrigin]: devstack.backOfficeOrigin,
-    [settingNames.backOfficeApiKey]: devstack.apiKey,
-    [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
-    [settingNames.geocoderKey]: devstack.geocoderKey,
-    [settingNames.sftpHostKeys]: devstack.sftpHostKey,
+    ...devstackSettings(devstack),
     // No network and no browser opened on its own; with no terminal on its
     // input Expo asks no questions either, and keeps reloading on changes.
     EXPO_OFFLINE: '1',

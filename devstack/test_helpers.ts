@@ -25,7 +25,12 @@ export function enc(value: string): string {
   }).join('');
 }
 
-const CREATION_INPUTS = [
+/**
+ * The creation request's parameters, written out here rather than taken from
+ * the app, so that the URL a test asks with is not derived from the code it
+ * tests (api.test.ts checks that the two lists agree).
+ */
+export const CREATION_INPUTS = [
   'avi',
   'ciu',
   'cp',

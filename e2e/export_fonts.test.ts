@@ -3,16 +3,12 @@
 // theme and the Linecons glyph. An icon set or a weight imported through its
 // package's index brings all the others along, megabytes a platform that no
 // screen uses.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { basename, join } from 'node:path';
 
+import { exportApp } from '../devstack/app_build';
 import { settingNames } from '../src/core/config/settings';
-
-const run = promisify(execFile);
-const projectRoot = resolve(__dirname, '..');
 
 /** The font files under `dir`, by name without the export's content hash. */
 function fontsUnder(dir: string): string[] {
@@ -34,28 +30,18 @@ describe('the export', () => {
 
   it('ships only the fonts the app draws, on the web and on Android', async () => {
     const out = join(dir, 'dist');
-    await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--platform', 'android', '--output-dir', out],
-      {
-        cwd: projectRoot,
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_METRO_CACHE_OUTPUT_DIR: join(dir, 'metro-cache'),
-          NODE_ENV: 'production',
-          [settingNames.backOfficeOrigin]: 'https://backoffice.example.ad/',
-          [settingNames.backOfficeApiKey]: 'a'.repeat(36),
-          [settingNames.geocoderOrigin]: 'https://geocoder.example.ad/',
-          [settingNames.geocoderKey]: 'b'.repeat(32),
-          [settingNames.sftpHostKeys]:
-            'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIOMqqnkVzrm0SdG6UOoqKLsabgH5C9okWi0dh2l9GKJl',
-        },
-        maxBuffer: 64 * 1024 * 1024,
+    await exportApp(out, {
+      platforms: ['web', 'android'],
+      env: {
+        [settingNames.backOfficeOrigin]: 'https://backoffice.example.ad/',
+        [settingNames.backOfficeApiKey]: 'a'.repeat(36),
+        [settingNames.geocoderOrigin]: 'https://geocoder.example.ad/',
+        [settingNames.geocoderKey]: 'b'.repeat(32),
+        [settingNames.sftpHostKeys]:
+          'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIOMqqnkVzrm0SdG6UOoqKLsabgH5C9okWi0dh2l9GKJl',
       },
-    );
+      cacheDir: join(dir, 'metro-cache'),
+    });
     expect(fontsUnder(out)).toEqual(
       [
         'BarlowCondensed_400Regular.ttf',

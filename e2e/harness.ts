@@ -2,22 +2,18 @@
 // a temporary data folder, a static web build of the app made against it, a
 // server for that build, and Debian's Chromium driven by playwright-core
 // (never a browser of Playwright's own) at a phone's screen size.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { devstackSettings, exportApp } from '../devstack/app_build';
 import { startDevstack, type Devstack } from '../devstack/devstack';
 import { startPreview } from '../devstack/preview';
-import { settingNames } from '../src/core/config/settings';
-
-const run = promisify(execFile);
-const projectRoot = resolve(__dirname, '..');
 
 /** The Chromium to drive: CHROMIUM_PATH, else the one on PATH, else none. */
 export function findChromium(): string | undefined {
@@ -61,31 +57,6 @@ export function describeInBrowser(title: string, body: (chromiumPath: string) =>
 
 /** Long enough for a web export plus a whole flow on a busy machine. */
 export const BROWSER_TEST_TIMEOUT_MS = 240_000;
-
-/**
- * Builds the browser preview with the given settings into `outDir`, with a
- * Metro cache of its own (`cacheDir`) so that test files building at the same
- * time do not share one.
- */
-export async function exportWeb(
-  env: Record<string, string>,
-  outDir: string,
-  cacheDir: string,
-): Promise<void> {
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--no-minify'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      ...env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_METRO_CACHE_OUTPUT_DIR: cacheDir,
-      NODE_ENV: 'production',
-    },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -183,17 +154,12 @@ async function exportAndServe(
   tmp: string,
 ): Promise<{ url: string; stop(): Promise<void> }> {
   const web = join(tmp, 'web');
-  await exportWeb(
-    {
-      [settingNames.backOfficeOrigin]: devstack.backOfficeOrigin,
-      [settingNames.backOfficeApiKey]: devstack.apiKey,
-      [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
-      [settingNames.geocoderKey]: devstack.geocoderKey,
-      [settingNames.sftpHostKeys]: devstack.sftpHostKey,
-    },
-    web,
-    join(tmp, 'metro-cache'),
-  );
+  await exportApp(web, {
+    platforms: ['web'],
+    env: devstackSettings(devstack),
+    cacheDir: join(tmp, 'metro-cache'),
+    minify: false,
+  });
   const server = await serveStatic(web);
   return { url: server.url, stop: () => server.close() };
 }

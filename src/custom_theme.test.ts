@@ -41,7 +41,17 @@ describe('CustomTheme.theme', () => {
   it('has the shell colours and is built once', () => {
     expect(CustomTheme.theme.custom).toEqual({
       titleBar: '#00B5E2',
+      onTitleBar: '#FFFFFF',
       raisedButton: { enabled: '#74BC1F', disabled: '#AFB39C' },
+      ink: '#5E6738',
+      onInk: '#FFFFFF',
+      backdrop: ['#AFB39C', '#FFFFFF'],
+      tab: { selected: '#FFFFFF', unselected: '#BDBDBD' },
+      text: {
+        title: { color: '#FFFFFF', fontFamily: fontFamilies.regular, fontSize: 24 },
+        titleEmphasis: { fontFamily: fontFamilies.bold, fontWeight: '700' },
+        sendGlyph: { fontFamily: 'Linecons', fontSize: 24, color: '#5E6738' },
+      },
     });
     expect(CustomTheme.theme).toBe(CustomTheme.theme);
   });

@@ -4,11 +4,11 @@ import { BarlowCondensed_400Regular } from '@expo-google-fonts/barlow-condensed/
 import { BarlowCondensed_400Regular_Italic } from '@expo-google-fonts/barlow-condensed/400Regular_Italic';
 import { BarlowCondensed_500Medium } from '@expo-google-fonts/barlow-condensed/500Medium';
 import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
-import { MD3LightTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+import { MD3LightTheme, useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
 
 type MD3Type = MD3Theme['fonts']['bodyMedium'];
 
-/** The shell's colours. */
+/** The shell's colours. Components take them from the theme, by what they colour. */
 export const colors = {
   olive: '#5E6738',
   skyBlue: '#00B5E2',
@@ -91,7 +91,22 @@ function buildTheme() {
     fonts,
     custom: {
       titleBar: colors.skyBlue,
+      /** The title bar's title and back arrow. */
+      onTitleBar: colors.white,
       raisedButton: { enabled: colors.green, disabled: colors.sageGrey },
+      /** Lines, frames, indicators, and text that has no role of its own. */
+      ink: colors.olive,
+      /** What is drawn on a shape filled with ink (the checkbox's tick). */
+      onInk: colors.white,
+      /** The screens' gradient, from left to right. */
+      backdrop: [colors.sageGrey, colors.white] as const,
+      tab: { selected: colors.white, unselected: colors.lightGrey },
+      /** Texts outside the type scale: the frame's title and the send glyph. */
+      text: {
+        title: { color: colors.white, fontFamily: fontFamilies.regular, fontSize: 24 },
+        titleEmphasis: { fontFamily: fontFamilies.bold, fontWeight: '700' as const },
+        sendGlyph: { fontFamily: 'Linecons', fontSize: 24, color: colors.olive },
+      },
     },
   };
 }
@@ -106,4 +121,12 @@ export class CustomTheme {
     CustomTheme.built ??= buildTheme();
     return CustomTheme.built;
   }
+}
+
+/**
+ * The theme of the nearest provider: Paper's colours, the text roles and the
+ * app's own members. Components reach colours and text styles only here.
+ */
+export function useCustomTheme(): CustomThemeValue {
+  return useTheme<CustomThemeValue>();
 }

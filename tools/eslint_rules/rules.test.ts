@@ -112,6 +112,29 @@ describe('eslint.config.js', () => {
   });
 
   it.each([
+    [
+      'the palette',
+      "import { colors } from '../../custom_theme';\nexport const c = colors.olive;\n",
+    ],
+    [
+      'the static theme',
+      "import { CustomTheme } from '../custom_theme';\nexport const t = CustomTheme;\n",
+    ],
+    ['a raw colour', "export const style = { color: '#5E6738' };\n"],
+    ['a literal font size', 'export const style = { fontSize: 24 };\n'],
+  ])('%s in a component fires; in the theme or a test it does not', async (_, code) => {
+    expect(await rulesFired(code, 'src/core/widgets/panel.tsx')).toEqual(['no-restricted-syntax']);
+    expect(await rulesFired(code, 'src/core/widgets/panel.test.tsx')).toEqual([]);
+    expect(await rulesFired(code, 'src/custom_theme.ts')).toEqual([]);
+  });
+
+  it('lets a component take the hook', async () => {
+    const code =
+      "import { useCustomTheme } from '../../custom_theme';\nexport const h = useCustomTheme;\n";
+    expect(await rulesFired(code, 'src/core/widgets/panel.tsx')).toEqual([]);
+  });
+
+  it.each([
     ['src/features/home/home.test.tsx', ['no-restricted-syntax']],
     ['test/helpers.ts', ['no-restricted-syntax']],
     ['test/setup.node.ts', []],

@@ -4,9 +4,9 @@
 import { requestPermission } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderSettled, settleCredentialFetchesAfterEach } from '../../../test/credential_fetches';
-import { answers, TestHttpsServer, trustTestCa } from '../../../test/https_server';
-import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '../../../test/provider_helpers';
+import { renderSettled, settleCredentialFetchesAfterEach } from '@test/credential_fetches';
+import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
 import { installSettings } from '../config';
 import { captureLog } from '../log';

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { refusedOrigin } from '../../../test/https_server';
-import { testSettings } from '../../../test/provider_helpers';
+import { refusedOrigin } from '@test/https_server';
+import { testSettings } from '@test/provider_helpers';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
 import { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
 import { installSettings } from '../config';

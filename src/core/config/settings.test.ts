@@ -1,4 +1,4 @@
-import { STRANGER_HOST_KEY } from '../../../test/provider_helpers';
+import { STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { SettingsError, settingsFromEnv, settingNames as n } from './settings';
 
 const good = {

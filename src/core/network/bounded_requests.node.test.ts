@@ -1,8 +1,8 @@
 // Each of the app's requests against a back office, geocoder or photo host
 // that answers never, too much or without end: each ends in its fallback and
 // its log line, the geocoder sooner than the back office.
-import { answers, testCertificates, type Handler } from '../../../test/https_server';
-import { remoteFixture } from '../../../test/remote_fixture';
+import { answers, testCertificates, type Handler } from '@test/https_server';
+import { remoteFixture } from '@test/remote_fixture';
 import { HttpDataSource as ListDataSource } from '../../features/incidencies/data/datasources/http_data_source';
 import { IncidenciesRepository } from '../../features/incidencies/data/repositories/incidencies_repository';
 import { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';

@@ -1,4 +1,5 @@
 import { deploymentSettings, type Settings } from '../config';
+import { NOVA_INCIDENCIA_PARAMS, type NovaIncidenciaParams } from './nova_incidencia_params';
 
 const API_ROOT = 'api/vBase_Usuarios_dat_dat/v1/';
 
@@ -142,23 +143,7 @@ function value(input: string | undefined): string {
   return input === undefined || input === null ? 'null' : percentEncode(input);
 }
 
-export interface NovaIncidenciaParams {
-  avi: string | undefined;
-  ciu: string | undefined;
-  cp: string | undefined;
-  dir: string | undefined;
-  id_push: string | undefined;
-  imei: string | undefined;
-  img: string | undefined;
-  img_num_imp: string | undefined;
-  lat: string | undefined;
-  lon: string | undefined;
-  num_apr: string | undefined;
-  obs: string | undefined;
-  pai: string | undefined;
-  pob: string | undefined;
-  tfn: string | undefined;
-}
+export type { NovaIncidenciaParams };
 
 /**
  * Builds the URL of every request to the back office and to the reverse
@@ -185,21 +170,7 @@ export class EndpointConstants {
   postIncidenciaProcessUrl(p: NovaIncidenciaParams): string {
     const query = [
       'param%5Bapp_new%5D=1',
-      `param%5Bavi%5D=${value(p.avi)}`,
-      `param%5Bciu%5D=${value(p.ciu)}`,
-      `param%5Bcp%5D=${value(p.cp)}`,
-      `param%5Bdir%5D=${value(p.dir)}`,
-      `param%5Bid_push%5D=${value(p.id_push)}`,
-      `param%5Bimei%5D=${value(p.imei)}`,
-      `param%5Bimg%5D=${value(p.img)}`,
-      `param%5Bimg_num_imp%5D=${value(p.img_num_imp)}`,
-      `param%5Blat%5D=${value(p.lat)}`,
-      `param%5Blon%5D=${value(p.lon)}`,
-      `param%5Bnum_apr%5D=${value(p.num_apr)}`,
-      `param%5Bobs%5D=${value(p.obs)}`,
-      `param%5Bpai%5D=${value(p.pai)}`,
-      `param%5Bpob%5D=${value(p.pob)}`,
-      `param%5Btfn%5D=${value(p.tfn)}`,
+      ...NOVA_INCIDENCIA_PARAMS.map((name) => `param%5B${name}%5D=${value(p[name])}`),
     ].join('&');
     return this.backOffice('_process/alt_inc_del_ciu', query);
   }

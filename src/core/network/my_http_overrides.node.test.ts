@@ -4,12 +4,12 @@ import {
   testCertificates,
   TestHttpsServer,
   trustTestCa,
-} from '../../../test/https_server';
+} from '@test/https_server';
 import {
   defineBoundsTests,
   defineRedirectFollowingTests,
   plainServer,
-} from '../../../test/http_bounds_suite';
+} from '@test/http_bounds_suite';
 import { MyHttpOverrides } from './my_http_overrides';
 import { NodeHttpOverrides } from './my_http_overrides_node';
 

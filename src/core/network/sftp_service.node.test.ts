@@ -3,11 +3,11 @@ import { createServer, type Server } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { describeWithOpenSsh, openSshPeer } from '../../../test/openssh_server';
-import { STRANGER_HOST_KEY } from '../../../test/provider_helpers';
-import { childProcessPeer } from '../../../test/sftp_child_peer';
-import { inProcessPeer, type UploadPeer } from '../../../test/sftp_peers';
-import { defineUploadTests, settingsWith, sha256Of } from '../../../test/sftp_upload_suite';
+import { describeWithOpenSsh, openSshPeer } from '@test/openssh_server';
+import { STRANGER_HOST_KEY } from '@test/provider_helpers';
+import { childProcessPeer } from '@test/sftp_child_peer';
+import { inProcessPeer, type UploadPeer } from '@test/sftp_peers';
+import { defineUploadTests, settingsWith, sha256Of } from '@test/sftp_upload_suite';
 import { SftpStatusError } from '../platform/ssh/errors';
 import { Server as Ssh2Server, utils, type ParsedKey } from 'ssh2';
 

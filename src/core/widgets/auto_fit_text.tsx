@@ -16,8 +16,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Text, useTheme, type MD3TypescaleKey } from 'react-native-paper';
+import { Text, type MD3TypescaleKey } from 'react-native-paper';
 
+import { useCustomTheme } from '../../custom_theme';
 import { groupFontSize, MIN_FONT_SIZE, nextFitSize } from './auto_fit';
 
 interface GroupHandle {
@@ -79,11 +80,11 @@ export function AutoFitText({
   maxLines,
   testID,
 }: AutoFitTextProps) {
-  const theme = useTheme();
+  const theme = useCustomTheme();
   const group = useContext(GroupContext);
   const member = useId();
   const base: TextStyle = StyleSheet.flatten([theme.fonts[variant], style]) ?? {};
-  const styleSize = base.fontSize ?? 14;
+  const styleSize = base.fontSize ?? theme.fonts[variant].fontSize;
   const oneLine = maxLines === 1;
 
   const [frame, setFrame] = useState<{ width: number; height: number }>();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from '../../custom_theme';
+import { useCustomTheme } from '../../custom_theme';
 
 /** A panel: a thin olive border with round corners, sized by its content. */
 export function CustomContainer({
@@ -11,13 +11,13 @@ export function CustomContainer({
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
-  return <View style={[styles.frame, style]}>{children}</View>;
+  const { ink } = useCustomTheme().custom;
+  return <View style={[styles.frame, { borderColor: ink }, style]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
   frame: {
     backgroundColor: 'transparent',
-    borderColor: colors.olive,
     borderWidth: 1,
     borderRadius: 16,
     overflow: 'hidden',

@@ -8,7 +8,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Appbar, ThemeProvider } from 'react-native-paper';
 
-import { colors, CustomTheme, fontFamilies } from '../../custom_theme';
+import { useCustomTheme } from '../../custom_theme';
 
 /**
  * The common frame of every screen: a sage-to-white gradient behind a
@@ -16,17 +16,18 @@ import { colors, CustomTheme, fontFamilies } from '../../custom_theme';
  * Inside it, text without a role of its own is body medium in olive.
  */
 export function CustomScaffold({ body, children }: { body?: ReactNode; children?: ReactNode }) {
-  const theme = useMemo(() => {
-    const base = CustomTheme.theme;
-    return {
+  const base = useCustomTheme();
+  const theme = useMemo(
+    () => ({
       ...base,
       fonts: { ...base.fonts, default: base.fonts.bodyMedium },
-      colors: { ...base.colors, onSurface: colors.olive },
-    };
-  }, []);
+      colors: { ...base.colors, onSurface: base.custom.ink },
+    }),
+    [base],
+  );
   return (
     <LinearGradient
-      colors={[colors.sageGrey, colors.white]}
+      colors={base.custom.backdrop}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.screen}
@@ -40,9 +41,10 @@ export function CustomScaffold({ body, children }: { body?: ReactNode; children?
 
 /** The frame's title: "Peralbaix - " and a bold "QUIROC", in white. */
 export function ScaffoldTitle() {
+  const { title, titleEmphasis } = useCustomTheme().custom.text;
   return (
-    <NativeText style={styles.title} accessibilityRole="header" numberOfLines={1}>
-      Peralbaix - <NativeText style={styles.bold}>QUIROC</NativeText>
+    <NativeText style={title} accessibilityRole="header" numberOfLines={1}>
+      Peralbaix - <NativeText style={titleEmphasis}>QUIROC</NativeText>
     </NativeText>
   );
 }
@@ -52,8 +54,9 @@ export function ScaffoldTitle() {
  * only when there is a screen to go back to.
  */
 export function ScaffoldTitleBar({ navigation, back }: NativeStackHeaderProps) {
+  const { titleBar } = useCustomTheme().custom;
   return (
-    <Appbar.Header mode="center-aligned" style={styles.bar}>
+    <Appbar.Header mode="center-aligned" style={{ backgroundColor: titleBar }}>
       {back ? <BackControl onPress={navigation.goBack} /> : null}
       <Appbar.Content title={<ScaffoldTitle />} />
     </Appbar.Header>
@@ -66,6 +69,7 @@ export function ScaffoldTitleBar({ navigation, back }: NativeStackHeaderProps) {
  * unnamed picture inside the button.
  */
 function BackControl({ onPress }: { onPress: () => void }) {
+  const { onTitleBar } = useCustomTheme().custom;
   return (
     <Pressable
       onPress={onPress}
@@ -75,7 +79,7 @@ function BackControl({ onPress }: { onPress: () => void }) {
       style={styles.back}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons name="arrow-left" size={24} color={colors.white} />
+        <MaterialCommunityIcons name="arrow-left" size={24} color={onTitleBar} />
       </View>
     </Pressable>
   );
@@ -91,7 +95,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, backgroundColor: 'transparent' },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  bar: { backgroundColor: CustomTheme.theme.custom.titleBar },
-  title: { color: colors.white, fontFamily: fontFamilies.regular, fontSize: 24 },
-  bold: { fontFamily: fontFamilies.bold, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import { colors } from '../../custom_theme';
+import { useCustomTheme } from '../../custom_theme';
 import type { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
 import type { Incidencia } from '../../features/new_inc/domain/entities/incidencia';
 import { useOneRun, type Run } from '../app/one_run';
@@ -38,14 +38,16 @@ const IncidenciaRow = memo(function IncidenciaRow({
   onPress: (incidencia: Incidencia) => void;
 }) {
   const texts = incidenciaRowTexts(incidencia);
+  // Paper draws a row's subtitle in a grey of its own; every text here is ink.
+  const ink = { color: useCustomTheme().custom.ink };
   return (
     <List.Item
       title={texts.title}
       titleNumberOfLines={0}
-      titleStyle={styles.olive}
+      titleStyle={ink}
       description={texts.subtitle}
       descriptionNumberOfLines={0}
-      descriptionStyle={styles.olive}
+      descriptionStyle={ink}
       left={({ style }) => (
         <Text variant="bodyMedium" style={[style, styles.side]}>
           {texts.leading}
@@ -97,6 +99,7 @@ export function IncidenciesView({
   onReload: () => void;
 }) {
   const provider = useSeguimentProvider({ listen: false });
+  const { ink } = useCustomTheme().custom;
   const oneRun = useOneRun();
   // A load the resident pulled for shows the list's own spinner; any other
   // shows the indicator. The pull ends with the load it started.
@@ -140,8 +143,8 @@ export function IncidenciesView({
             setPulled(true);
             onReload();
           }}
-          colors={[colors.olive]}
-          tintColor={colors.olive}
+          colors={[ink]}
+          tintColor={ink}
         />
       }
     />
@@ -173,6 +176,4 @@ const styles = StyleSheet.create({
   panel: { flex: 1, alignSelf: 'stretch' },
   // The reference and the date keep their width; the title and address wrap.
   side: { alignSelf: 'center', flexShrink: 0 },
-  // Paper draws a row's subtitle in a grey of its own; every text here is olive.
-  olive: { color: colors.olive },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { colors } from '../../custom_theme';
+import { useCustomTheme } from '../../custom_theme';
 import { assetImage, type AssetPath } from './assets';
 import { AutoFitText } from './auto_fit_text';
 
@@ -21,8 +21,13 @@ export function NavigationCardButton({
   label: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const { ink } = useCustomTheme().custom;
   return (
-    <Card mode="elevated" style={[styles.card, style]} contentStyle={styles.fill}>
+    <Card
+      mode="elevated"
+      style={[styles.card, { borderColor: ink }, style]}
+      contentStyle={styles.fill}
+    >
       <Pressable
         onPress={onTap}
         accessibilityRole="button"
@@ -48,7 +53,7 @@ export function NavigationCardButton({
 const BORDER = 3;
 
 const styles = StyleSheet.create({
-  card: { flex: 1, borderRadius: 28, borderWidth: BORDER, borderColor: colors.olive },
+  card: { flex: 1, borderRadius: 28, borderWidth: BORDER },
   fill: { flex: 1 },
   // 8 from the card's edge: the border lies inside the card, so it counts.
   column: { flex: 1, padding: 8 - BORDER, justifyContent: 'center' },

@@ -1,40 +1,51 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, type MD3TypescaleKey } from 'react-native-paper';
 
-import { CustomTheme } from '../../custom_theme';
+import { useCustomTheme } from '../../custom_theme';
 
 /**
  * The app's raised button: green, or sage grey while disabled (Paper would
  * draw its own disabled colour, hence the theme given to the button).
+ * `icon` is an icon's name, drawn in the label's colour and hidden from
+ * assistive technology, or a drawing of the caller's own; `iconAfter` puts
+ * it after the text; `labelRole` draws the text in that role instead of
+ * Paper's label role.
  */
 export function RaisedButton({
   onPress,
   disabled,
   icon,
+  iconAfter,
+  labelRole,
   children,
   style,
   accessibilityLabel,
 }: {
   onPress: () => void;
   disabled?: boolean;
-  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'] | (() => ReactNode);
+  iconAfter?: boolean;
+  labelRole?: keyof typeof MD3TypescaleKey;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }) {
-  const { enabled, disabled: disabledColour } = CustomTheme.theme.custom.raisedButton;
+  const theme = useCustomTheme();
+  const { enabled, disabled: disabledColour } = theme.custom.raisedButton;
   return (
     <Button
       mode="elevated"
       onPress={onPress}
       disabled={disabled}
       icon={
-        icon === undefined
-          ? undefined
+        icon === undefined || typeof icon === 'function'
+          ? icon
           : ({ size, color }) => <HiddenIcon name={icon} size={size} color={color} />
       }
+      contentStyle={iconAfter === true ? styles.iconAfter : undefined}
+      labelStyle={labelRole === undefined ? undefined : theme.fonts[labelRole]}
       buttonColor={enabled}
       theme={{ colors: { surfaceDisabled: disabledColour } }}
       style={style}
@@ -59,3 +70,7 @@ function HiddenIcon(props: ComponentProps<typeof MaterialCommunityIcons>) {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  iconAfter: { flexDirection: 'row-reverse' },
+});

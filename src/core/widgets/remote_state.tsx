@@ -2,16 +2,17 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { colors } from '../../custom_theme';
+import { useCustomTheme } from '../../custom_theme';
 import type { RemoteValue } from '../state/remote_value';
 import { RaisedButton } from './raised_button';
 import { LOADING_LABEL, remoteFailureTexts, RETRY_TEXT } from './remote_texts';
 
 /** The indicator shown while an answer is on its way. */
 export function Loading() {
+  const { ink } = useCustomTheme().custom;
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" color={colors.olive} accessibilityLabel={LOADING_LABEL} />
+      <ActivityIndicator size="large" color={ink} accessibilityLabel={LOADING_LABEL} />
     </View>
   );
 }

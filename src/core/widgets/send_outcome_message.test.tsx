@@ -3,8 +3,8 @@ import * as Notifications from 'expo-notifications';
 import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { refusedOrigin } from '../../../test/https_server';
-import { testSettings } from '../../../test/provider_helpers';
+import { refusedOrigin } from '@test/https_server';
+import { testSettings } from '@test/provider_helpers';
 import { CustomTheme } from '../../custom_theme';
 import { StateProviders, useIncidenciaProvider } from '../app/providers';
 import { installSettings } from '../config';

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { colors } from '../../custom_theme';
+import { useCustomTheme } from '../../custom_theme';
 import { assetImage, type AssetPath } from './assets';
 import { AutoFitText } from './auto_fit_text';
 
@@ -24,10 +24,14 @@ export function TabCardButton({
   /** What assistive technology calls the tile; its label, unless it has none. */
   accessibilityLabel?: string;
 }) {
+  const { ink, tab } = useCustomTheme().custom;
   return (
     <Card
       mode="elevated"
-      style={[styles.tile, { backgroundColor: selected ? colors.white : colors.lightGrey }]}
+      style={[
+        styles.tile,
+        { borderColor: ink, backgroundColor: selected ? tab.selected : tab.unselected },
+      ]}
       contentStyle={styles.fill}
     >
       <Pressable
@@ -61,7 +65,6 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 16,
     borderWidth: BORDER,
-    borderColor: colors.olive,
   },
   fill: { flex: 1 },
   // 8 from the tile's edge: the border lies inside the tile, so it counts.

@@ -4,11 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import {
-  defineBoundsTests,
-  defineRedirectFollowingTests,
-} from '../../../../test/http_bounds_suite';
-import { answers, testCertificates, TestHttpsServer } from '../../../../test/https_server';
+import { defineBoundsTests, defineRedirectFollowingTests } from '@test/http_bounds_suite';
+import { answers, testCertificates, TestHttpsServer } from '@test/https_server';
 import { createPlatformHttpClient } from '.';
 
 let server: http.Server;

@@ -1,7 +1,7 @@
 // The preview's push client. It reads its settings from the build; these
 // tests pass their own.
-import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
-import { testSettings } from '../../../../test/provider_helpers';
+import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { testSettings } from '@test/provider_helpers';
 import { browserPushClient } from './browser';
 
 let server: TestHttpsServer;

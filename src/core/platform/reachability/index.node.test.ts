@@ -1,7 +1,7 @@
 // The browser's (and Node's) shared checker (this project resolves index.ts),
 // against the real HTTPS test server named by the deployment settings.
-import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
-import { STRANGER_HOST_KEY, testSettings } from '../../../../test/provider_helpers';
+import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
 import { installSettings } from '../../config';
 import { reachabilityChecker } from '.';
 

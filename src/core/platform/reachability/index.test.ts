@@ -3,8 +3,8 @@
 // server named by the deployment settings.
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
-import { STRANGER_HOST_KEY, testSettings } from '../../../../test/provider_helpers';
+import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
 import { installSettings } from '../../config';
 import { reachabilityChecker } from '.';
 

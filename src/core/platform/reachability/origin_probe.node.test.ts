@@ -4,7 +4,7 @@ import {
   TestHttpsServer,
   trustTestCa,
   type Handler,
-} from '../../../../test/https_server';
+} from '@test/https_server';
 import { OriginProbe } from './origin_probe';
 
 async function waitUntil(condition: () => boolean): Promise<void> {

@@ -14,8 +14,8 @@ import {
   requiredCalls,
   type CheckOptions,
   type ContractCheck,
-} from '../../../../test/crypto_contract';
-import type { Recording } from '../../../../test/crypto_recorder';
+} from '@test/crypto_contract';
+import type { Recording } from '@test/crypto_recorder';
 import { withNodeNames } from './compat/crypto_names';
 import { PHONE_ALGORITHMS, type SshAlgorithms } from './phone_algorithms';
 

@@ -15,15 +15,11 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { isDeepStrictEqual } from 'util';
 
-import { CryptoRecorder, type Recording } from '../../../../test/crypto_recorder';
-import {
-  describeWithOpenSsh,
-  openSshPeer,
-  type OpenSshServer,
-} from '../../../../test/openssh_server';
-import type { UploadPeer } from '../../../../test/sftp_peers';
-import { defineUploadTests, settingsWith } from '../../../../test/sftp_upload_suite';
-import { SftpService } from '../../../core/network/sftp_service';
+import { CryptoRecorder, type Recording } from '@test/crypto_recorder';
+import { describeWithOpenSsh, openSshPeer, type OpenSshServer } from '@test/openssh_server';
+import type { UploadPeer } from '@test/sftp_peers';
+import { defineUploadTests, settingsWith } from '@test/sftp_upload_suite';
+import { SftpService } from '@/core/network/sftp_service';
 import { withNodeNames } from './compat/crypto_names';
 import { hostKeyPolicy } from './host_keys';
 import type { SshAlgorithms } from './phone_algorithms';

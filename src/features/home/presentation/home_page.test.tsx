@@ -5,26 +5,17 @@
 import { requestPermission } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  renderSettled,
-  settleCredentialFetchesAfterEach,
-} from '../../../../test/credential_fetches';
-import { answers, TestHttpsServer, trustTestCa, type Handler } from '../../../../test/https_server';
-import {
-  apiPath,
-  gate,
-  queryPairs,
-  STRANGER_HOST_KEY,
-  testSettings,
-} from '../../../../test/provider_helpers';
-import { MyApp } from '../../../core/app/my_app';
-import { installSettings } from '../../../core/config';
-import { captureLog } from '../../../core/log';
-import { LOADING_LABEL } from '../../../core/widgets/remote_texts';
+import { renderSettled, settleCredentialFetchesAfterEach } from '@test/credential_fetches';
+import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
+import { apiPath, gate, queryPairs, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
+import { MyApp } from '@/core/app/my_app';
+import { installSettings } from '@/core/config';
+import { captureLog } from '@/core/log';
+import { LOADING_LABEL } from '@/core/widgets/remote_texts';
 import { IncidenciaProvider } from '../../new_inc/presentation/incidencia_provider';
 
 const mockDeviceIdentity = jest.fn();
-jest.mock('../../../core/platform/device_info', () => ({
+jest.mock('@/core/platform/device_info', () => ({
   deviceIdentity: () => mockDeviceIdentity(),
 }));
 

@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useOneRun } from '../../../core/app/one_run';
-import { useIncidenciaProvider, useSeguimentProvider } from '../../../core/app/providers';
-import type { RouteName } from '../../../core/app/routes';
-import { PushNotificationService } from '../../../core/network/notifications';
-import { AutoFitGroup } from '../../../core/widgets/auto_fit_text';
-import { CustomHeader } from '../../../core/widgets/custom_header';
-import { CustomScaffold } from '../../../core/widgets/custom_scaffold';
-import { NavigationCardButton } from '../../../core/widgets/navigation_card_button';
+import { useOneRun } from '@/core/app/one_run';
+import { useIncidenciaProvider, useSeguimentProvider } from '@/core/app/providers';
+import type { RouteName } from '@/core/app/routes';
+import { PushNotificationService } from '@/core/network/notifications';
+import { AutoFitGroup } from '@/core/widgets/auto_fit_text';
+import { CustomHeader } from '@/core/widgets/custom_header';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { NavigationCardButton } from '@/core/widgets/navigation_card_button';
 import { incidenciesUrl, type Llista } from '../../incidencies/presentation/incidencies_url';
 
 /**

@@ -1,6 +1,6 @@
-import { describeError, log } from '../../../core/log';
-import { EndpointConstants } from '../../../core/network/endpoint_constants';
-import { Imei } from '../../../core/network/imei';
+import { describeError, log } from '@/core/log';
+import { EndpointConstants } from '@/core/network/endpoint_constants';
+import { Imei } from '@/core/network/imei';
 
 /** The two incident lists of a device. */
 export type Llista = 'obertes' | 'historic';

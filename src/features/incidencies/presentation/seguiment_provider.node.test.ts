@@ -1,21 +1,21 @@
 // The follow-up state holder against the real HTTPS test server, which plays
 // the back office and the photo host. Only the reachability check is
 // replaced, at its platform module.
-import { answers, TestHttpsServer, trustTestCa, type Handler } from '../../../../test/https_server';
-import { apiPath, gate, testSettings, watchNotifications } from '../../../../test/provider_helpers';
-import { captureLog } from '../../../core/log';
-import { EndpointConstants } from '../../../core/network/endpoint_constants';
+import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
+import { apiPath, gate, testSettings, watchNotifications } from '@test/provider_helpers';
+import { captureLog } from '@/core/log';
+import { EndpointConstants } from '@/core/network/endpoint_constants';
 import {
   MyHttpOverrides,
   type HttpClient,
   type SecurityContext,
-} from '../../../core/network/my_http_overrides';
-import { createPlatformHttpClient } from '../../../core/platform/http';
+} from '@/core/network/my_http_overrides';
+import { createPlatformHttpClient } from '@/core/platform/http';
 import { SeguimentProvider } from './seguiment_provider';
 
 // Online unless a test says otherwise: the servers are on this machine.
 const mockOnline = { now: true };
-jest.mock('../../../core/platform/reachability', () => ({
+jest.mock('@/core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => mockOnline.now }),
 }));
 

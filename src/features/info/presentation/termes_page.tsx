@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '../../../core/app/routes';
-import { deploymentSettings } from '../../../core/config';
-import { AutoFitText } from '../../../core/widgets/auto_fit_text';
-import { CustomScaffold } from '../../../core/widgets/custom_scaffold';
-import { RaisedButton } from '../../../core/widgets/raised_button';
+import { useAppNavigation } from '@/core/app/routes';
+import { deploymentSettings } from '@/core/config';
+import { AutoFitText } from '@/core/widgets/auto_fit_text';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { RaisedButton } from '@/core/widgets/raised_button';
 
 /**
  * The data-protection notice, shrunk until it fits the screen, and a button

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { startSftpServer, type SftpServer } from '../../../../devstack/sftp_server';
-import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
-import { expectLogWithout } from '../../../../test/log_checks';
+import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { expectLogWithout } from '@test/log_checks';
 import {
   apiPath,
   gate,
@@ -17,22 +17,22 @@ import {
   TEST_API_KEY,
   testSettings,
   watchNotifications,
-} from '../../../../test/provider_helpers';
-import type { Settings } from '../../../core/config';
-import { captureLog } from '../../../core/log';
-import { PushNotificationService } from '../../../core/network/notifications';
-import { nodeSshEngine } from '../../../core/platform/ssh/node';
-import { location } from '../../../core/platform/location';
-import { pushClient } from '../../../core/platform/push';
-import type { PickedImage } from '../../../core/platform/image_picker/types';
+} from '@test/provider_helpers';
+import type { Settings } from '@/core/config';
+import { captureLog } from '@/core/log';
+import { PushNotificationService } from '@/core/network/notifications';
+import { nodeSshEngine } from '@/core/platform/ssh/node';
+import { location } from '@/core/platform/location';
+import { pushClient } from '@/core/platform/push';
+import type { PickedImage } from '@/core/platform/image_picker/types';
 import { IncidenciaModel } from '../data/models/incidencia_model';
 import { coordinateText, IncidenciaProvider } from './incidencia_provider';
 
 // Online: the servers are on this machine.
-jest.mock('../../../core/platform/reachability', () => ({
+jest.mock('@/core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => true }),
 }));
-jest.mock('../../../core/platform/location', () => ({
+jest.mock('@/core/platform/location', () => ({
   location: {
     isLocationServiceEnabled: jest.fn(),
     checkPermission: jest.fn(),
@@ -40,7 +40,7 @@ jest.mock('../../../core/platform/location', () => ({
     getCurrentPosition: jest.fn(),
   },
 }));
-jest.mock('../../../core/platform/push', () => ({
+jest.mock('@/core/platform/push', () => ({
   pushClient: {
     initialize: jest.fn(async () => {}),
     getToken: jest.fn(async () => 'fcm-token-of-this-phone'),

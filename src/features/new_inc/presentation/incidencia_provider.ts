@@ -1,19 +1,19 @@
-import type { Settings } from '../../../core/config';
-import { EndpointConstants } from '../../../core/network/endpoint_constants';
-import { NetworkInfoImpl } from '../../../core/network/network_info';
-import { PushNotificationService } from '../../../core/network/notifications';
+import type { Settings } from '@/core/config';
+import { EndpointConstants, type NovaIncidenciaParams } from '@/core/network/endpoint_constants';
+import { NetworkInfoImpl } from '@/core/network/network_info';
+import { PushNotificationService } from '@/core/network/notifications';
 import {
   SftpService,
   uploadFailureKind,
   type SftpServiceOptions,
-} from '../../../core/network/sftp_service';
-import { describeError, log } from '../../../core/log';
-import type { PickedImage } from '../../../core/platform/image_picker/types';
-import { location } from '../../../core/platform/location';
-import type { Position } from '../../../core/platform/location/types';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
-import { SendOutcomes } from '../../../core/state/send_outcomes';
-import { parseIntegerText } from '../../../core/validators/integer_text';
+} from '@/core/network/sftp_service';
+import { describeError, log } from '@/core/log';
+import type { PickedImage } from '@/core/platform/image_picker/types';
+import { location } from '@/core/platform/location';
+import type { Position } from '@/core/platform/location/types';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { SendOutcomes } from '@/core/state/send_outcomes';
+import { parseIntegerText } from '@/core/validators/integer_text';
 import { HttpDataSource } from '../data/datasources/http_data_source';
 import { IncidenciaModel } from '../data/models/incidencia_model';
 import { ServerCredModel } from '../data/models/server_cred_model';
@@ -33,21 +33,17 @@ export interface IncidenciaProviderOptions {
   readonly outcomes?: SendOutcomes;
 }
 
-/** The report's own values that go into the creation request. */
-interface ReportValues {
-  readonly avi: string;
-  readonly ciu: string | undefined;
-  readonly cp: string | undefined;
-  readonly dir: string | undefined;
-  readonly img_num_imp: string;
-  readonly lat: string | undefined;
-  readonly lon: string | undefined;
-  readonly num_apr: string | undefined;
-  readonly obs: string | undefined;
-  readonly pai: string;
-  readonly pob: string | undefined;
-  readonly tfn: string | undefined;
-}
+/**
+ * The report's own values that go into the creation request: all but the
+ * device's, the push token and the photo names, which the send adds.
+ */
+type ReportValues = Readonly<
+  Omit<NovaIncidenciaParams, 'id_push' | 'imei' | 'img'> & {
+    avi: string;
+    img_num_imp: string;
+    pai: string;
+  }
+>;
 
 /** One send: what it carries, and the photo names once they are stored. */
 interface PendingSend {

@@ -7,23 +7,23 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { describeWithOpenSsh, openSshPeer } from '../../../../test/openssh_server';
-import { FaultProxy, type Fault } from '../../../../test/fault_proxy';
-import { answers, TestHttpsServer, trustTestCa } from '../../../../test/https_server';
-import { apiPath, nextNotification, testSettings } from '../../../../test/provider_helpers';
-import { inProcessPeer, type UploadPeer } from '../../../../test/sftp_peers';
-import { captureLog } from '../../../core/log';
-import { PushNotificationService } from '../../../core/network/notifications';
-import { nodePlatform } from '../../../core/platform/ssh/node';
-import { createSsh2Engine, type SshBounds } from '../../../core/platform/ssh/ssh2_engine';
-import type { PickedImage } from '../../../core/platform/image_picker/types';
+import { describeWithOpenSsh, openSshPeer } from '@test/openssh_server';
+import { FaultProxy, type Fault } from '@test/fault_proxy';
+import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { apiPath, nextNotification, testSettings } from '@test/provider_helpers';
+import { inProcessPeer, type UploadPeer } from '@test/sftp_peers';
+import { captureLog } from '@/core/log';
+import { PushNotificationService } from '@/core/network/notifications';
+import { nodePlatform } from '@/core/platform/ssh/node';
+import { createSsh2Engine, type SshBounds } from '@/core/platform/ssh/ssh2_engine';
+import type { PickedImage } from '@/core/platform/image_picker/types';
 import { IncidenciaProvider } from './incidencia_provider';
 
-jest.mock('../../../core/platform/reachability', () => ({
+jest.mock('@/core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => true }),
 }));
-jest.mock('../../../core/platform/location', () => ({ location: {} }));
-jest.mock('../../../core/platform/push', () => ({
+jest.mock('@/core/platform/location', () => ({ location: {} }));
+jest.mock('@/core/platform/push', () => ({
   pushClient: {
     initialize: jest.fn(async () => {}),
     getToken: jest.fn(async () => 'fcm-token'),

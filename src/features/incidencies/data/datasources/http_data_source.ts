@@ -1,11 +1,11 @@
-import { member, type JsonObject } from '../../../../core/json';
-import { readAnswer, rootObject } from '../../../../core/network/my_http_overrides_answer';
-import { declaredText } from '../../../../core/network/my_http_overrides_charset';
-import type { Incidencia } from '../../../new_inc/domain/entities/incidencia';
-import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
-import { IncidenciaModel } from '../../../new_inc/data/models/incidencia_model';
-import { array, asObject, text } from '../../../new_inc/data/models/json_members';
-import { SeguimentModel } from '../../../new_inc/data/models/seguiment_model';
+import { member, type JsonObject } from '@/core/json';
+import { readAnswer, rootObject } from '@/core/network/answers';
+import { declaredText } from '@/core/network/charsets';
+import type { Incidencia } from '@/features/new_inc/domain/entities/incidencia';
+import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
+import { IncidenciaModel } from '@/features/new_inc/data/models/incidencia_model';
+import { array, asObject, text } from '@/features/new_inc/data/models/json_members';
+import { SeguimentModel } from '@/features/new_inc/data/models/seguiment_model';
 import type { IRemoteDataSource } from './remote_data_source';
 
 const ANSWER = 'list answer';

@@ -1,5 +1,5 @@
-import type { Incidencia } from '../../../new_inc/domain/entities/incidencia';
-import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
+import type { Incidencia } from '@/features/new_inc/domain/entities/incidencia';
+import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
 
 /** The follow-up requests; each instance serves one request and fails with ServerException. */
 export interface IRemoteDataSource {

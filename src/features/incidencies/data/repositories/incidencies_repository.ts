@@ -1,7 +1,7 @@
-import type { NetworkInfo } from '../../../../core/network/network_info';
-import { ifConnected, type FallbackReason } from '../../../../core/network/network_info_guard';
-import type { Incidencia } from '../../../new_inc/domain/entities/incidencia';
-import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
+import type { NetworkInfo } from '@/core/network/network_info';
+import { ifConnected, type FallbackReason } from '@/core/network/network_info_guard';
+import type { Incidencia } from '@/features/new_inc/domain/entities/incidencia';
+import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
 import type { IIncidenciesRepository } from '../../domain/repositories/iincidencies_repository';
 import type { IRemoteDataSource } from '../datasources/remote_data_source';
 

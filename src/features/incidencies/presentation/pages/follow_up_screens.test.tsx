@@ -7,35 +7,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import {
-  renderSettled,
-  settleCredentialFetchesAfterEach,
-} from '../../../../../test/credential_fetches';
-import {
-  answers,
-  TestHttpsServer,
-  trustTestCa,
-  type Handler,
-} from '../../../../../test/https_server';
-import {
-  apiPath,
-  gate,
-  STRANGER_HOST_KEY,
-  testSettings,
-} from '../../../../../test/provider_helpers';
-import { MyApp } from '../../../../core/app/my_app';
-import { installSettings } from '../../../../core/config';
-import { captureLog } from '../../../../core/log';
-import {
-  LOADING_LABEL,
-  remoteFailureTexts,
-  RETRY_TEXT,
-} from '../../../../core/widgets/remote_texts';
+import { renderSettled, settleCredentialFetchesAfterEach } from '@test/credential_fetches';
+import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
+import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
+import { MyApp } from '@/core/app/my_app';
+import { installSettings } from '@/core/config';
+import { captureLog } from '@/core/log';
+import { LOADING_LABEL, remoteFailureTexts, RETRY_TEXT } from '@/core/widgets/remote_texts';
 
 // Whole flows over real connections: room for a busy machine.
 jest.setTimeout(30_000);
 
-jest.mock('../../../../core/platform/device_info', () => ({
+jest.mock('@/core/platform/device_info', () => ({
   deviceIdentity: async () => ({ platform: 'ios', identifierForVendor: 'dispositiu-1' }),
 }));
 

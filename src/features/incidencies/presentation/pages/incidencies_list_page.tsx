@@ -1,8 +1,8 @@
-import { useOneRun } from '../../../../core/app/one_run';
-import { useSeguimentProvider } from '../../../../core/app/providers';
-import type { AssetPath } from '../../../../core/widgets/assets';
-import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
-import { IncidenciesView } from '../../../../core/widgets/inc_view_column';
+import { useOneRun } from '@/core/app/one_run';
+import { useSeguimentProvider } from '@/core/app/providers';
+import type { AssetPath } from '@/core/widgets/assets';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { IncidenciesView } from '@/core/widgets/inc_view_column';
 import { incidenciesUrl, type Llista } from '../incidencies_url';
 
 /** One of the two list screens: the holder's list, asked for again on the resident's demand. */

@@ -1,6 +1,6 @@
-import { useSeguimentProvider } from '../../../../core/app/providers';
-import { EndpointConstants } from '../../../../core/network/endpoint_constants';
-import { RemoteState } from '../../../../core/widgets/remote_state';
+import { useSeguimentProvider } from '@/core/app/providers';
+import { EndpointConstants } from '@/core/network/endpoint_constants';
+import { RemoteState } from '@/core/widgets/remote_state';
 import { DadesIncidencia } from '../widgets/dades_incidencia';
 import { ImatgesList } from '../widgets/imatges_list';
 import { SeguimentIncidencia } from '../widgets/seguiment_incidencia';

@@ -1,6 +1,6 @@
-import { useSeguimentProvider } from '../../../../core/app/providers';
-import { EndpointConstants } from '../../../../core/network/endpoint_constants';
-import { RemoteState } from '../../../../core/widgets/remote_state';
+import { useSeguimentProvider } from '@/core/app/providers';
+import { EndpointConstants } from '@/core/network/endpoint_constants';
+import { RemoteState } from '@/core/widgets/remote_state';
 import { DadesSeguiment } from '../widgets/dades_seguiment';
 import { ImatgesList } from '../widgets/imatges_list';
 import { DetailScreen, type Tab } from './tabs';

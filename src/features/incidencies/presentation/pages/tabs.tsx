@@ -2,10 +2,10 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { AssetPath } from '../../../../core/widgets/assets';
-import { CustomContainer } from '../../../../core/widgets/custom_container';
-import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
-import { TabCardButton } from '../../../../core/widgets/tab_card_button';
+import type { AssetPath } from '@/core/widgets/assets';
+import { CustomContainer } from '@/core/widgets/custom_container';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { TabCardButton } from '@/core/widgets/tab_card_button';
 
 export interface Tab {
   label: string;

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useSeguimentProvider } from '../../../../core/app/providers';
-import { shownData } from '../../../../core/utils/date_display';
+import { useSeguimentProvider } from '@/core/app/providers';
+import { shownData } from '@/core/utils/date_display';
 
 /** The chosen follow-up entry's data; an absent value shows as "null". */
 export function DadesSeguiment() {

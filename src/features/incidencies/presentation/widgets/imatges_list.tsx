@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { imageInfo } from './image_bytes';
-import { ImatgeNoDisponible } from '../../../../core/widgets/imatge_no_disponible';
+import { ImatgeNoDisponible } from '@/core/widgets/imatge_no_disponible';
 
 /**
  * One downloaded photo at its aspect ratio, or a short notice where the

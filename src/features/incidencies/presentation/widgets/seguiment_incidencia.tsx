@@ -2,12 +2,12 @@ import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useOneRun, type Run } from '../../../../core/app/one_run';
-import { useSeguimentProvider } from '../../../../core/app/providers';
-import { EndpointConstants } from '../../../../core/network/endpoint_constants';
-import { RemoteState } from '../../../../core/widgets/remote_state';
-import { shownData } from '../../../../core/utils/date_display';
-import type { Seguiment } from '../../../new_inc/domain/entities/seguiment';
+import { useOneRun, type Run } from '@/core/app/one_run';
+import { useSeguimentProvider } from '@/core/app/providers';
+import { EndpointConstants } from '@/core/network/endpoint_constants';
+import { RemoteState } from '@/core/widgets/remote_state';
+import { shownData } from '@/core/utils/date_display';
+import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
 import type { SeguimentProvider } from '../seguiment_provider';
 
 const SeguimentRow = memo(function SeguimentRow({

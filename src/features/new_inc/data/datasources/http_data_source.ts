@@ -1,12 +1,7 @@
-import { log } from '../../../../core/log';
-import {
-  describeFailure,
-  getAnswer,
-  readAnswer,
-  rootObject,
-} from '../../../../core/network/my_http_overrides_answer';
-import { declaredText, decodeUtf8 } from '../../../../core/network/my_http_overrides_charset';
-import { GEOCODER_BOUNDS } from '../../../../core/platform/http/bounds';
+import { log } from '@/core/log';
+import { describeFailure, getAnswer, readAnswer, rootObject } from '@/core/network/answers';
+import { declaredText, decodeUtf8 } from '@/core/network/charsets';
+import { GEOCODER_BOUNDS } from '@/core/platform/http/bounds';
 import { AddressModel } from '../models/adress_model';
 import { array } from '../models/json_members';
 import { ServerCredModel } from '../models/server_cred_model';

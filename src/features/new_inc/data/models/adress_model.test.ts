@@ -1,4 +1,4 @@
-import { parseJson, type JsonValue } from '../../../../core/json';
+import { parseJson, type JsonValue } from '@/core/json';
 import { AddressAddress, AddressModel } from './adress_model';
 
 type Obj = { [key: string]: unknown };

@@ -1,7 +1,7 @@
 // The reverse-geocoding answer. The reader checks members it never uses as
 // well as the six texts it keeps: an answer that is not exactly of the
 // expected form is not trusted at all, and the form is then not prefilled.
-import type { JsonObject, JsonValue } from '../../../../core/json';
+import type { JsonObject, JsonValue } from '@/core/json';
 import { array, asObject, integer, object, text } from './json_members';
 
 /** The answer's summary; read only to check it. */

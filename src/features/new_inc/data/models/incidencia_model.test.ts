@@ -1,4 +1,4 @@
-import { parseJson } from '../../../../core/json';
+import { parseJson } from '@/core/json';
 import { IncidenciaModel, incidenciaModelFromMap, incidenciaModelToMap } from './incidencia_model';
 
 type Kind = 'integer' | 'text' | 'boolean';

@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '../../../../core/json';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from '@/core/json';
 import { Incidencia } from '../../domain/entities/incidencia';
 import {
   integerValue,

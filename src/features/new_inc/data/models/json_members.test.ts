@@ -1,4 +1,4 @@
-import { parseJson, type JsonValue } from '../../../../core/json';
+import { parseJson, type JsonValue } from '@/core/json';
 import { IncidenciaModel } from './incidencia_model';
 import { plainObject } from './json_members';
 import { SeguimentModel } from './seguiment_model';

@@ -1,6 +1,6 @@
 // The kind checks shared by the strict readers. Each names the record and the
 // member that failed, never the value (answers can carry personal data).
-import { isJsonObject, member, type JsonObject, type JsonValue } from '../../../../core/json';
+import { isJsonObject, member, type JsonObject, type JsonValue } from '@/core/json';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;

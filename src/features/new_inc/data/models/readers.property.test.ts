@@ -2,7 +2,7 @@
 // TypeError / SyntaxError, never in another failure, a crash or a hang.
 import * as fc from 'fast-check';
 
-import { parseJson, type JsonObject, type JsonValue } from '../../../../core/json';
+import { parseJson, type JsonObject, type JsonValue } from '@/core/json';
 import { AddressModel } from './adress_model';
 import { IncidenciaModel, incidenciaModelFromMap, incidenciaModelToMap } from './incidencia_model';
 import { SeguimentModel } from './seguiment_model';

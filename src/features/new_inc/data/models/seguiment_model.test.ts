@@ -1,4 +1,4 @@
-import { parseJson, type JsonValue } from '../../../../core/json';
+import { parseJson, type JsonValue } from '@/core/json';
 import { SeguimentModel } from './seguiment_model';
 
 const read = (text: string) => SeguimentModel.fromMap(parseJson(text));

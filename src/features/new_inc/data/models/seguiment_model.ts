@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../../core/json';
+import type { JsonValue } from '@/core/json';
 import { Seguiment } from '../../domain/entities/seguiment';
 import {
   integerValue,

@@ -1,4 +1,4 @@
-import { parseJson } from '../../../../core/json';
+import { parseJson } from '@/core/json';
 import { ServerCredModel } from './server_cred_model';
 
 const read = (text: string) => ServerCredModel.fromMap(parseJson(text));

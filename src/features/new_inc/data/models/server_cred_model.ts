@@ -1,5 +1,5 @@
-import { member, type JsonValue } from '../../../../core/json';
-import { parseIntegerText } from '../../../../core/validators/integer_text';
+import { member, type JsonValue } from '@/core/json';
+import { parseIntegerText } from '@/core/validators/integer_text';
 import { ServerCred } from '../../domain/entities/server_cred';
 import { asObject, optionalText } from './json_members';
 

@@ -1,20 +1,20 @@
 // The new-report repository over its HTTP data source, against the real
 // HTTPS test servers. Only the reachability checker is replaced, at its
 // platform module.
-import { answers, type Handler } from '../../../../../test/https_server';
-import { expectLogWithout } from '../../../../../test/log_checks';
-import { TEST_API_KEY, TEST_GEOCODER_KEY } from '../../../../../test/provider_helpers';
-import { remoteFixture, transportAndStatusFailures } from '../../../../../test/remote_fixture';
-import { ServerException } from '../../../../core/error/exceptions';
-import type { EndpointConstants } from '../../../../core/network/endpoint_constants';
-import { NetworkInfoImpl } from '../../../../core/network/network_info';
+import { answers, type Handler } from '@test/https_server';
+import { expectLogWithout } from '@test/log_checks';
+import { TEST_API_KEY, TEST_GEOCODER_KEY } from '@test/provider_helpers';
+import { remoteFixture, transportAndStatusFailures } from '@test/remote_fixture';
+import { ServerException } from '@/core/error/exceptions';
+import type { EndpointConstants } from '@/core/network/endpoint_constants';
+import { NetworkInfoImpl } from '@/core/network/network_info';
 import { HttpDataSource } from '../datasources/http_data_source';
 import type { IRemoteDataSource } from '../datasources/remote_data_source';
 import { ServerCredModel } from '../models/server_cred_model';
 import { NovaIncidenciaRepository } from './nova_incidencia_repository';
 
 const mockReachable = { now: true };
-jest.mock('../../../../core/platform/reachability', () => ({
+jest.mock('@/core/platform/reachability', () => ({
   reachabilityChecker: () => ({ isInternetReachable: async () => mockReachable.now }),
 }));
 

@@ -1,5 +1,5 @@
-import type { NetworkInfo } from '../../../../core/network/network_info';
-import { ifConnected } from '../../../../core/network/network_info_guard';
+import type { NetworkInfo } from '@/core/network/network_info';
+import { ifConnected } from '@/core/network/network_info_guard';
 import type { INovaIncidenciaRepository } from '../../domain/repositories/inova_incidencia_repository';
 import type { IRemoteDataSource } from '../datasources/remote_data_source';
 import type { AddressModel } from '../models/adress_model';

@@ -1,20 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 
-import type { PickedImage } from '../../../../core/platform/image_picker/types';
+import type { PickedImage } from '@/core/platform/image_picker/types';
 import { IncidenciaModel } from '../../data/models/incidencia_model';
-import { reportScreens } from '../../../../../test/report_screens_harness';
-import {
-  identity,
-  logLines,
-  photo,
-  picker,
-  installFakes,
-} from '../../../../../test/platform_fakes';
+import { reportScreens } from '@test/report_screens_harness';
+import { identity, logLines, photo, picker, installFakes } from '@test/platform_fakes';
 
-jest.mock('../../../../core/platform/image_picker');
-jest.mock('../../../../core/platform/location');
-jest.mock('../../../../core/platform/device_info');
+jest.mock('@/core/platform/image_picker');
+jest.mock('@/core/platform/location');
+jest.mock('@/core/platform/device_info');
 installFakes();
 
 const FILLED = {

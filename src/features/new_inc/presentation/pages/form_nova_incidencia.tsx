@@ -8,12 +8,12 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { useAppNavigation } from '../../../../core/app/routes';
-import { describeError, log } from '../../../../core/log';
-import { Imei } from '../../../../core/network/imei';
-import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
-import { TabCardButton } from '../../../../core/widgets/tab_card_button';
+import { useIncidenciaProvider } from '@/core/app/providers';
+import { useAppNavigation } from '@/core/app/routes';
+import { describeError, log } from '@/core/log';
+import { Imei } from '@/core/network/imei';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { TabCardButton } from '@/core/widgets/tab_card_button';
 import { IncidenciaForm } from '../widgets/incidencia_form';
 import { IncidenciaImatge } from '../widgets/incidencia_imatge';
 import { MissingFieldsMessage } from '../widgets/missing_fields_message';

@@ -1,17 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { reportScreens } from '../../../../../test/report_screens_harness';
-import {
-  logLines,
-  photo,
-  picker,
-  position,
-  installFakes,
-} from '../../../../../test/platform_fakes';
+import { reportScreens } from '@test/report_screens_harness';
+import { logLines, photo, picker, position, installFakes } from '@test/platform_fakes';
 
-jest.mock('../../../../core/platform/image_picker');
-jest.mock('../../../../core/platform/location');
-jest.mock('../../../../core/platform/device_info');
+jest.mock('@/core/platform/image_picker');
+jest.mock('@/core/platform/location');
+jest.mock('@/core/platform/device_info');
 installFakes();
 
 async function openPhotoSource() {

@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { useOneRun, type Run } from '../../../../core/app/one_run';
-import { describeError, log } from '../../../../core/log';
-import { imagePicker } from '../../../../core/platform/image_picker';
-import type { PickedImage } from '../../../../core/platform/image_picker/types';
-import { CustomHeader } from '../../../../core/widgets/custom_header';
-import { CustomScaffold } from '../../../../core/widgets/custom_scaffold';
-import { NavigationCardButton } from '../../../../core/widgets/navigation_card_button';
+import { useIncidenciaProvider } from '@/core/app/providers';
+import { useOneRun, type Run } from '@/core/app/one_run';
+import { describeError, log } from '@/core/log';
+import { imagePicker } from '@/core/platform/image_picker';
+import type { PickedImage } from '@/core/platform/image_picker/types';
+import { CustomHeader } from '@/core/widgets/custom_header';
+import { CustomScaffold } from '@/core/widgets/custom_scaffold';
+import { NavigationCardButton } from '@/core/widgets/navigation_card_button';
 
 /** One photo from the camera, or several from the gallery; undefined when cancelled. */
 async function pickImage(camera: boolean): Promise<PickedImage[] | undefined> {

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { colors } from '../../../../custom_theme';
+import { useIncidenciaProvider } from '@/core/app/providers';
+import { useCustomTheme } from '@/custom_theme';
 import { writeReport } from './write_report';
 
 const LABEL = 'Vull ser notificat:';
@@ -16,6 +16,7 @@ const LABEL = 'Vull ser notificat:';
  */
 export function CustomCheckbox() {
   const provider = useIncidenciaProvider({ listen: false });
+  const { ink, onInk } = useCustomTheme().custom;
   const [checked, setChecked] = useState(() => provider.novaIncidencia.avi === true);
 
   const toggle = () => {
@@ -35,8 +36,8 @@ export function CustomCheckbox() {
         aria-checked={checked}
         style={styles.target}
       >
-        <View style={[styles.box, checked && styles.checkedBox]}>
-          {checked ? <View style={styles.tick} /> : null}
+        <View style={[styles.box, { borderColor: ink }, checked && { backgroundColor: ink }]}>
+          {checked ? <View style={[styles.tick, { borderColor: onInk }]} /> : null}
         </View>
       </Pressable>
     </View>
@@ -51,11 +52,9 @@ const styles = StyleSheet.create({
     height: 18,
     borderWidth: 2,
     borderRadius: 2,
-    borderColor: colors.olive,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkedBox: { backgroundColor: colors.olive },
   // A tick: the lower and right edges of a narrow box, turned by 45 degrees.
   tick: {
     width: 5,
@@ -63,7 +62,6 @@ const styles = StyleSheet.create({
     marginTop: -2,
     borderRightWidth: 2,
     borderBottomWidth: 2,
-    borderColor: colors.white,
     transform: [{ rotate: '45deg' }],
   },
 });

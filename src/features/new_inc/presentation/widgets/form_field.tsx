@@ -7,10 +7,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, Text, useTheme } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
-import type { FieldValidator } from '../../../../core/validators/validators';
-import { colors } from '../../../../custom_theme';
+import type { FieldValidator } from '@/core/validators/validators';
+import { useCustomTheme } from '@/custom_theme';
 
 export interface FormFieldProps {
   /** The visible label, drawn before the field; it also names the field. */
@@ -44,7 +44,7 @@ export function FormField({
   lines,
   style,
 }: FormFieldProps) {
-  const theme = useTheme();
+  const theme = useCustomTheme();
   const labelId = useId();
   const [text, setText] = useState(initialText);
   const [changed, setChanged] = useState(false);
@@ -90,7 +90,8 @@ export function FormField({
               fontFamily: font.fontFamily,
               fontSize: font.fontSize,
               lineHeight: font.lineHeight,
-              color: colors.olive,
+              color: theme.custom.ink,
+              borderBottomColor: theme.custom.ink,
             },
             height,
             message !== undefined && { borderBottomColor: theme.colors.error },
@@ -111,6 +112,5 @@ const styles = StyleSheet.create({
     paddingVertical: PADDING,
     paddingHorizontal: 0,
     borderBottomWidth: BORDER,
-    borderBottomColor: colors.olive,
   },
 });

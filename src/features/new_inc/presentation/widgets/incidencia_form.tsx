@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { emptyValidator, phoneValidator } from '../../../../core/validators/validators';
-import { CustomContainer } from '../../../../core/widgets/custom_container';
+import { useIncidenciaProvider } from '@/core/app/providers';
+import { emptyValidator, phoneValidator } from '@/core/validators/validators';
+import { CustomContainer } from '@/core/widgets/custom_container';
 import { CustomCheckbox } from './custom_checkbox';
 import { FormField, type FormFieldProps } from './form_field';
 import { writeReport } from './write_report';

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { useIncidenciaProvider } from '../../../../core/app/providers';
-import { useOneRun } from '../../../../core/app/one_run';
-import type { PickedImage } from '../../../../core/platform/image_picker/types';
-import { CustomContainer } from '../../../../core/widgets/custom_container';
-import { RaisedButton } from '../../../../core/widgets/raised_button';
-import { ImatgeNoDisponible } from '../../../../core/widgets/imatge_no_disponible';
+import { useIncidenciaProvider } from '@/core/app/providers';
+import { useOneRun } from '@/core/app/one_run';
+import type { PickedImage } from '@/core/platform/image_picker/types';
+import { CustomContainer } from '@/core/widgets/custom_container';
+import { ImatgeNoDisponible } from '@/core/widgets/imatge_no_disponible';
+import { RaisedButton } from '@/core/widgets/raised_button';
 
 /** Drawn at its own size, narrowed to the panel when wider, in proportion. */
 function imageStyle({ width, height }: PickedImage) {

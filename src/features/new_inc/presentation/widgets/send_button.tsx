@@ -1,31 +1,22 @@
-import { StyleSheet, Text } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Text } from 'react-native';
 
-import { colors, type CustomThemeValue } from '../../../../custom_theme';
+import { RaisedButton } from '@/core/widgets/raised_button';
+import { useCustomTheme } from '@/custom_theme';
 
 /** Glyph of the send icon in the Linecons font. */
 const SEND_GLYPH = '\ue822';
 
 /** The form's raised send button: its text in the display medium role, then the send icon. */
 export function SendButton({ onPress }: { onPress: () => void }) {
-  const theme = useTheme<CustomThemeValue>();
+  const { sendGlyph } = useCustomTheme().custom.text;
   return (
-    <Button
-      mode="elevated"
-      buttonColor={theme.custom.raisedButton.enabled}
+    <RaisedButton
       onPress={onPress}
-      labelStyle={theme.fonts.displayMedium}
-      icon={() => <Text style={styles.glyph}>{SEND_GLYPH}</Text>}
-      contentStyle={styles.iconAfter}
-      // The glyph is decoration; the text alone names the button.
-      accessibilityLabel="ENVIAR INCIDÈNCIA"
+      labelRole="displayMedium"
+      icon={() => <Text style={sendGlyph}>{SEND_GLYPH}</Text>}
+      iconAfter
     >
       ENVIAR INCIDÈNCIA
-    </Button>
+    </RaisedButton>
   );
 }
-
-const styles = StyleSheet.create({
-  iconAfter: { flexDirection: 'row-reverse' },
-  glyph: { fontFamily: 'Linecons', fontSize: 24, color: colors.olive },
-});

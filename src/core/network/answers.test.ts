@@ -1,4 +1,4 @@
-import { describeFailure } from './my_http_overrides_answer';
+import { describeFailure } from './answers';
 
 const URL_WITH_KEY =
   'https://bo.example.ad/api/v1/_process/get_cfg_inc_ciu?api_key=A1b2C3d4E5f6G7h8I9j0K1l2M3n4O5p6Q7r8';

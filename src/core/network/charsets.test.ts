@@ -1,10 +1,4 @@
-import {
-  charsetOf,
-  charsetParameter,
-  decodeAscii,
-  decodeLatin1,
-  decodeUtf8,
-} from './my_http_overrides_charset';
+import { charsetOf, charsetParameter, decodeAscii, decodeLatin1, decodeUtf8 } from './charsets';
 
 describe('the charset parameter of a Content-Type', () => {
   it.each<[string, string | undefined]>([
