@@ -2,14 +2,19 @@
 // HTTP, the relay uploading to a real SFTP server.
 import { createHash, randomBytes } from 'crypto';
 import { readFile } from 'fs/promises';
-import { createServer, request, type Server } from 'http';
+import { createServer, request } from 'http';
 
 import { SftpService, type SftpCredentials } from '../src/core/network/sftp_service';
 import { SftpStatusError } from '../src/core/platform/ssh/errors';
 import { relayEngine } from '../src/core/platform/ssh/relay_engine';
 import { inProcessPeer, type UploadPeer } from '../test/sftp_peers';
 import { settingsWith } from '../test/sftp_upload_suite';
-import { createUploadRelay, UPLOAD_RELAY_ROUTE, type UploadRelay } from './upload_relay';
+import {
+  createUploadRelay,
+  UPLOAD_RELAY_ROUTE,
+  type UploadRelay,
+  type UploadRelayOptions,
+} from './upload_relay';
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
 // What the browser's picker hands over is a URI the page can fetch.
@@ -17,10 +22,28 @@ const asDataUri = (b: Buffer) => `data:image/jpeg;base64,${b.toString('base64')}
 const PREVIEW = 'http://127.0.0.1:8081';
 const MAX_SESSIONS = 3;
 
+/** A relay served on 127.0.0.1 in front of a fresh in-process SFTP server. */
+async function serveRelay(options: Omit<UploadRelayOptions, 'destination'>) {
+  const peer = await inProcessPeer();
+  const relay = createUploadRelay({
+    destination: { host: peer.host, port: peer.port },
+    ...options,
+  });
+  const http = createServer(relay);
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(http.address() as { port: number }).port}${UPLOAD_RELAY_ROUTE}`;
+  const close = async () => {
+    await relay.close();
+    await new Promise((r) => http.close(r));
+    await peer.close();
+  };
+  return { peer, relay, base, close };
+}
+
 describe('the upload relay', () => {
   let peer: UploadPeer;
   let relay: UploadRelay;
-  let http: Server;
+  let close: () => Promise<void>;
   let base: string;
   const cred = (extra: Partial<SftpCredentials> = {}): SftpCredentials => ({
     srv_ftp: peer.host,
@@ -34,21 +57,12 @@ describe('the upload relay', () => {
     new SftpService({ settings: settingsWith(keys), engine: relayEngine(() => base) });
 
   beforeAll(async () => {
-    peer = await inProcessPeer();
-    relay = createUploadRelay({
-      destination: { host: peer.host, port: peer.port },
+    ({ peer, relay, base, close } = await serveRelay({
       allowOrigin: (origin) => origin === PREVIEW,
       maxSessions: MAX_SESSIONS,
-    });
-    http = createServer(relay);
-    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(http.address() as { port: number }).port}${UPLOAD_RELAY_ROUTE}`;
+    }));
   });
-  afterAll(async () => {
-    await relay.close();
-    await new Promise((r) => http.close(r));
-    await peer.close();
-  });
+  afterAll(() => close());
 
   /** Asks for a session as the preview's engine does; gives the answer. */
   const openSession = (login: object = {}, headers: Record<string, string> = {}) =>
@@ -135,25 +149,14 @@ describe('the upload relay', () => {
 describe('an idle relay session', () => {
   let peer: UploadPeer;
   let relay: UploadRelay;
-  let http: Server;
+  let close: () => Promise<void>;
   let base: string;
   const IDLE_MS = 300;
 
   beforeAll(async () => {
-    peer = await inProcessPeer();
-    relay = createUploadRelay({
-      destination: { host: peer.host, port: peer.port },
-      idleMs: IDLE_MS,
-    });
-    http = createServer(relay);
-    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(http.address() as { port: number }).port}${UPLOAD_RELAY_ROUTE}`;
+    ({ peer, relay, base, close } = await serveRelay({ idleMs: IDLE_MS }));
   });
-  afterAll(async () => {
-    await relay.close();
-    await new Promise((r) => http.close(r));
-    await peer.close();
-  });
+  afterAll(() => close());
 
   it('is closed, but never while a file is still arriving', async () => {
     const created = await fetch(`${base}sessions`, {
