@@ -7,7 +7,7 @@ import { getToken } from '@react-native-firebase/messaging';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { settleCredentialFetchesAfterEach } from '../test/credential_fetches';
+import { settleAppRequestsAfterEach } from '../test/app_requests';
 import { testCertificates, TestHttpsServer } from '../test/https_server';
 import { gate, STRANGER_HOST_KEY, testSettings } from '../test/provider_helpers';
 import { installSettings } from './core/config';
@@ -44,8 +44,6 @@ captureLog((line) => logLines.push(line));
 let server: TestHttpsServer;
 let undoSettings: () => void;
 
-settleCredentialFetchesAfterEach();
-
 beforeAll(async () => {
   server = await TestHttpsServer.start();
   mockCa = (await testCertificates()).caCert;
@@ -70,6 +68,8 @@ beforeEach(() => {
 });
 
 describe('Main', () => {
+  settleAppRequestsAfterEach();
+
   it('shows no screen and sends no request until the push token is known and the factory installed', async () => {
     const token = gate();
     jest.mocked(getToken).mockImplementationOnce(async () => {

@@ -4,7 +4,7 @@
 import { requestPermission } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderSettled, settleCredentialFetchesAfterEach } from '@test/credential_fetches';
+import { renderSettled, settleAppRequestsAfterEach } from '@test/app_requests';
 import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
 import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
@@ -35,8 +35,6 @@ let server: TestHttpsServer;
 let untrust: () => void;
 let uncapture: () => void;
 let undoSettings: () => void;
-
-settleCredentialFetchesAfterEach();
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
@@ -180,6 +178,8 @@ const ROWS: Row[] = [
 ];
 
 describe.each(ROWS)('$control pressed twice', (row) => {
+  settleAppRequestsAfterEach();
+
   it('runs once: one screen, one request', async () => {
     await renderSettled(<MyApp />);
     const release = await row.reach();
@@ -197,6 +197,8 @@ describe.each(ROWS)('$control pressed twice', (row) => {
 });
 
 describe('leaving the photo source screen while the position is looked up', () => {
+  settleAppRequestsAfterEach();
+
   it.each(['FOTO INCIDÈNCIA', "GALERIA D'IMATGES"])(
     '%s then back: no picker, and nothing in the next report',
     async (card) => {

@@ -5,7 +5,7 @@
 import { requestPermission } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderSettled, settleCredentialFetchesAfterEach } from '@test/credential_fetches';
+import { renderSettled, settleAppRequestsAfterEach } from '@test/app_requests';
 import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
 import { apiPath, gate, queryPairs, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
 import { MyApp } from '@/core/app/my_app';
@@ -30,8 +30,6 @@ let undoSettings: () => void;
 // ends (the credentials fetch of each new report holder) log after it.
 const logLines: string[] = [];
 captureLog((line) => logLines.push(line));
-
-settleCredentialFetchesAfterEach();
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
@@ -66,6 +64,8 @@ const requestsTo = (path: string) =>
 const backControl = () => screen.queryByRole('button', { name: 'Back' });
 
 describe('HomePage', () => {
+  settleAppRequestsAfterEach();
+
   it('opens the closed list empty, even after the open list was shown', async () => {
     const tancades = gate();
     server

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { renderSettled, settleCredentialFetchesAfterEach } from '@test/credential_fetches';
+import { renderSettled, settleAppRequestsAfterEach } from '@test/app_requests';
 import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
 import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
 import { MyApp } from '@/core/app/my_app';
@@ -77,8 +77,6 @@ let server: TestHttpsServer;
 let untrust: () => void;
 let uncapture: () => void;
 let undoSettings: () => void;
-
-settleCredentialFetchesAfterEach();
 
 beforeAll(async () => {
   server = await TestHttpsServer.start();
@@ -185,17 +183,24 @@ const pulledList = () =>
 
 const loadingShown = () => screen.queryByLabelText(LOADING_LABEL) !== null;
 
-/** Stops the back office, as a server that is switched off: connections are refused. */
+/**
+ * Stops the back office, as a server that is switched off: connections are
+ * refused. Stopping and starting take a while, and what the screen does
+ * meanwhile (requests failing, lists drawing) happens inside act.
+ */
 async function stopBackOffice(): Promise<() => Promise<void>> {
   const { port } = server;
-  await server.close();
-  return async () => {
-    server = await TestHttpsServer.start({ port });
-    backOffice();
-  };
+  await act(() => server.close());
+  return () =>
+    act(async () => {
+      server = await TestHttpsServer.start({ port });
+      backOffice();
+    });
 }
 
 describe('the incident lists', () => {
+  settleAppRequestsAfterEach();
+
   it('show the rows when the answer arrives, without any action', async () => {
     const door = gate();
     server.route(
@@ -299,6 +304,8 @@ describe('the incident lists', () => {
 });
 
 describe('the incident detail', () => {
+  settleAppRequestsAfterEach();
+
   it('opens on the data tab, with absent values as null', async () => {
     await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
@@ -332,9 +339,13 @@ describe('the incident detail', () => {
     expect(screen.getByText('Estat: null')).toBeTruthy();
     expect(screen.getByText('Data: Sense data')).toBeTruthy();
     expect(screen.getByText('Descripció:\nnull')).toBeTruthy();
-    // The rest of the screen stays usable.
+    // The rest of the screen stays usable: this incident has no photos, and
+    // the back office knows no entries for it (404).
     await fireEvent.press(tab('SEGUIMENT'));
     expect(tab('SEGUIMENT').props.accessibilityState).toMatchObject({ selected: true });
+    expect(await screen.findByText(remoteFailureTexts.unreadable)).toBeTruthy();
+    await fireEvent.press(tab('IMATGES'));
+    expect(await screen.findByText('No hi han imatges adjuntes')).toBeTruthy();
   });
 
   it("never shows an incident's photos or entries under the next one, however late they come", async () => {
@@ -508,6 +519,8 @@ const PLACES: Place[] = [
 const retry = () => fireEvent.press(screen.getByRole('button', { name: RETRY_TEXT }));
 
 describe.each(PLACES)('$name', (place) => {
+  settleAppRequestsAfterEach();
+
   it('shows the indicator while the answer is held, then the records', async () => {
     const door = gate();
     server.route(place.path, held(place.answer(), door));
@@ -559,6 +572,8 @@ describe.each(PLACES)('$name', (place) => {
 });
 
 describe('a follow-up entry', () => {
+  settleAppRequestsAfterEach();
+
   it('opens from its row and goes back to the follow-up tab', async () => {
     await renderSettled(<MyApp />);
     await openList('INCIDÈNCIES EN CURS');
