@@ -10,13 +10,11 @@ import tls from 'node:tls';
 import {
   asHttpFailure,
   BACK_OFFICE_BOUNDS,
+  boundedGet,
   BoundedBody,
   HttpFailure,
-  REDIRECT_STATUSES,
-  redirectTarget,
   type RequestBounds,
 } from '../platform/http/bounds';
-import { withTimeLimit } from '../utils/time_limit';
 import { MyHttpOverrides } from './my_http_overrides';
 import type { HttpClient, HttpResponse, SecurityContext } from './my_http_overrides';
 
@@ -69,24 +67,19 @@ export class NodeHttpClient implements HttpClient {
   }
 
   get(url: string, bounds: RequestBounds = BACK_OFFICE_BOUNDS): Promise<HttpResponse> {
-    return withTimeLimit(bounds.timeLimitMs * this.timeScale, 'request', async (signal) => {
-      let target = new URL(url);
-      for (let redirects = 0; ; redirects++) {
-        const response = await this.send(target, signal);
-        const location = response.headers.location;
-        if (REDIRECT_STATUSES.has(response.statusCode ?? 0) && location !== undefined) {
-          response.destroy();
-          target = redirectTarget(target, location, redirects);
-          continue;
-        }
-        return {
+    const scaled = { ...bounds, timeLimitMs: bounds.timeLimitMs * this.timeScale };
+    return boundedGet(url, scaled, async (target, signal) => {
+      const response = await this.send(target, signal);
+      return {
+        status: response.statusCode ?? 0,
+        location: response.headers.location,
+        discard: () => response.destroy(),
+        read: async (maxBytes) => ({
           status: response.statusCode ?? 0,
           headers: headersOf(response.headers),
-          body: await readBody(response, bounds.maxBodyBytes),
-        };
-      }
-    }).catch((error: unknown) => {
-      throw asHttpFailure(error);
+          body: await readBody(response, maxBytes),
+        }),
+      };
     });
   }
 

@@ -2,6 +2,8 @@
 // limit from the connection to the last byte, a size limit checked while the
 // body streams, and redirects followed only within the same origin (so the
 // API key in the query never goes to another host, nor over plain HTTP).
+import { withTimeLimit } from '../../utils/time_limit';
+import type { HttpResponse } from './types';
 
 /** The bounds of one request. */
 export interface RequestBounds {
@@ -28,8 +30,8 @@ export const GEOCODER_BOUNDS: RequestBounds = { timeLimitMs: 10_000, maxBodyByte
  */
 export const PHOTO_BOUNDS: RequestBounds = { timeLimitMs: 60_000, maxBodyBytes: 20 * MiB };
 
-export const MAX_REDIRECTS = 5;
-export const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 /** Why a request failed, as the log names it. */
 export type HttpFailureKind =
@@ -104,7 +106,7 @@ export function asHttpFailure(error: unknown): HttpFailure {
  * Where a redirect leads, when it may be followed: the same scheme, host and
  * port only. Anything else fails the request.
  */
-export function redirectTarget(from: URL, location: string, redirectsSoFar: number): URL {
+function redirectTarget(from: URL, location: string, redirectsSoFar: number): URL {
   if (redirectsSoFar >= MAX_REDIRECTS) throw new HttpFailure('too many redirects');
   let target: URL;
   try {
@@ -114,6 +116,43 @@ export function redirectTarget(from: URL, location: string, redirectsSoFar: numb
   }
   if (target.origin !== from.origin) throw new HttpFailure('redirect refused');
   return target;
+}
+
+/** One answer as a client's transport hands it over, once its headers are in. */
+export interface Answer {
+  readonly status: number;
+  /** The Location header, where there is one. */
+  readonly location: string | undefined;
+  /** Drops the answer unread (a redirect's body). */
+  discard(): void;
+  /** The answer whole, its body read within `maxBytes`. */
+  read(maxBytes: number): Promise<HttpResponse>;
+}
+
+/**
+ * A GET within `bounds`, over a transport that makes one request (`send`):
+ * the time limit covers every redirect and the last body, redirects are
+ * followed within the origin only, and any failure is an HttpFailure.
+ */
+export function boundedGet(
+  url: string,
+  bounds: RequestBounds,
+  send: (target: URL, signal: AbortSignal) => Promise<Answer>,
+): Promise<HttpResponse> {
+  return withTimeLimit(bounds.timeLimitMs, 'request', async (signal) => {
+    let target = new URL(url);
+    for (let redirects = 0; ; redirects++) {
+      const answer = await send(target, signal);
+      if (REDIRECT_STATUSES.has(answer.status) && answer.location !== undefined) {
+        answer.discard();
+        target = redirectTarget(target, answer.location, redirects);
+        continue;
+      }
+      return answer.read(bounds.maxBodyBytes);
+    }
+  }).catch((error: unknown) => {
+    throw asHttpFailure(error);
+  });
 }
 
 /** Gathers a body's pieces, failing as soon as they add up to more than the limit. */

@@ -1,11 +1,9 @@
-import { withTimeLimit } from '../../utils/time_limit';
 import {
   asHttpFailure,
   BACK_OFFICE_BOUNDS,
+  boundedGet,
   BoundedBody,
   HttpFailure,
-  REDIRECT_STATUSES,
-  redirectTarget,
   type RequestBounds,
 } from './bounds';
 import type { HttpClient, HttpResponse } from './types';
@@ -67,27 +65,24 @@ export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchGet: FetchGet) {}
 
   get(url: string, bounds: RequestBounds = BACK_OFFICE_BOUNDS): Promise<HttpResponse> {
-    return withTimeLimit(bounds.timeLimitMs, 'request', async (signal) => {
-      let target = new URL(url);
-      for (let redirects = 0; ; redirects++) {
-        const answer = await this.fetchGet(target.href, { signal, redirect: 'manual' });
-        // A browser does not show where a redirect leads: it cannot be checked.
-        if (answer.type === 'opaqueredirect') throw new HttpFailure('redirect refused');
-        const location = answer.headers.get('location');
-        if (REDIRECT_STATUSES.has(answer.status) && location !== null) {
+    return boundedGet(url, bounds, async (target, signal) => {
+      const answer = await this.fetchGet(target.href, { signal, redirect: 'manual' });
+      // A browser does not show where a redirect leads: it cannot be checked.
+      if (answer.type === 'opaqueredirect') throw new HttpFailure('redirect refused');
+      return {
+        status: answer.status,
+        location: answer.headers.get('location') ?? undefined,
+        discard: () => {
           answer.body?.cancel?.().catch(() => {});
-          target = redirectTarget(target, location, redirects);
-          continue;
-        }
-        const headers: Record<string, string> = {};
-        answer.headers.forEach((value, name) => {
-          headers[name.toLowerCase()] = value;
-        });
-        const body = await readBody(answer, bounds.maxBodyBytes);
-        return { status: answer.status, headers, body };
-      }
-    }).catch((error: unknown) => {
-      throw asHttpFailure(error);
+        },
+        read: async (maxBytes) => {
+          const headers: Record<string, string> = {};
+          answer.headers.forEach((value, name) => {
+            headers[name.toLowerCase()] = value;
+          });
+          return { status: answer.status, headers, body: await readBody(answer, maxBytes) };
+        },
+      };
     });
   }
 
