@@ -6,16 +6,9 @@
 import type { Page } from 'playwright-core';
 
 import { placeOfKind, type AnswerKind, type Place } from '../devstack/geocoder';
-import {
-  BROWSER_TEST_TIMEOUT_MS,
-  describeInBrowser,
-  startAppUnderTest,
-  type AppUnderTest,
-} from './harness';
+import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { picture, writePictures } from './page_checks';
 import { openForm, reportArrival } from './report_steps';
-
-jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const FIELDS = ['Adreça:', 'Nº:', 'Codi postal:', 'Localitat:', 'Ciutat:'] as const;
 const EMPTY = ['', '', '', '', ''];

@@ -34,12 +34,17 @@ export const chromiumMissing =
   'Debian chromium is not installed: the browser tests cannot run. Enable them with ' +
   '`apt-get install chromium` (or set CHROMIUM_PATH).';
 
+/** Long enough for a web export plus a whole flow on a busy machine. */
+const BROWSER_TEST_TIMEOUT_MS = 240_000;
+
 /**
- * A describe block that needs the browser. Without Chromium it is skipped
- * (reported as skipped, never as passed) with a message saying why; under CI
- * a missing Chromium is a failure instead.
+ * A describe block that needs the browser; the file's tests get the browser's
+ * time limit. Without Chromium it is skipped (reported as skipped, never as
+ * passed) with a message saying why; under CI a missing Chromium is a failure
+ * instead.
  */
 export function describeInBrowser(title: string, body: (chromiumPath: string) => void): void {
+  jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
   const path = findChromium();
   if (path) {
     describe(title, () => body(path));
@@ -54,9 +59,6 @@ export function describeInBrowser(title: string, body: (chromiumPath: string) =>
     describe.skip(title, () => body(''));
   }
 }
-
-/** Long enough for a web export plus a whole flow on a busy machine. */
-export const BROWSER_TEST_TIMEOUT_MS = 240_000;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

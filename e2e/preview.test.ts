@@ -2,16 +2,9 @@
 // static export) sends a report through the browser's modules as well: the
 // position, the file picker, the stand-in push token and the upload relay.
 import { nearest } from '../devstack/geocoder';
-import {
-  BROWSER_TEST_TIMEOUT_MS,
-  describeInBrowser,
-  startAppUnderTest,
-  type AppUnderTest,
-} from './harness';
+import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { picture, writePictures } from './page_checks';
 import { openForm, reportArrival, uploadedPicture } from './report_steps';
-
-jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const position = { latitude: 42.4608, longitude: 1.4938 };
 

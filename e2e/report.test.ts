@@ -5,16 +5,9 @@
 import type { Page } from 'playwright-core';
 
 import { nearest } from '../devstack/geocoder';
-import {
-  BROWSER_TEST_TIMEOUT_MS,
-  describeInBrowser,
-  startAppUnderTest,
-  type AppUnderTest,
-} from './harness';
+import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { eventually, picture, settle, shownPictures, writePictures } from './page_checks';
 import { createdReports, openForm, reportArrival, uploadedPicture } from './report_steps';
-
-jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 /** Near the gazetteer's "Carrer de la Font 12". */
 const position = { latitude: 42.46121, longitude: 1.48934 };

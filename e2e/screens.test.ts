@@ -6,13 +6,7 @@
 // state without a word about the failure.
 import type { Page } from 'playwright-core';
 
-import {
-  BROWSER_TEST_TIMEOUT_MS,
-  describeInBrowser,
-  PHONE,
-  startAppUnderTest,
-  type AppUnderTest,
-} from './harness';
+import { describeInBrowser, PHONE, startAppUnderTest, type AppUnderTest } from './harness';
 import {
   DESIGN_COLOUR_RULES,
   eventually,
@@ -26,8 +20,6 @@ import {
 } from './page_checks';
 import { pickFromGallery } from './report_steps';
 import { remoteFailureTexts, RETRY_TEXT as RETRY } from '../src/core/widgets/remote_texts';
-
-jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const position = { latitude: 42.4603, longitude: 1.4905 };
 

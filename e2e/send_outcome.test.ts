@@ -10,16 +10,9 @@ import type { Page } from 'playwright-core';
 
 import { UPLOAD_DIR } from '../devstack/devstack';
 import { expectLogWithout } from '../test/log_checks';
-import {
-  BROWSER_TEST_TIMEOUT_MS,
-  describeInBrowser,
-  startAppUnderTest,
-  type AppUnderTest,
-} from './harness';
+import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { eventually, picture, writePictures } from './page_checks';
 import { createdReports, openForm, uploadedPicture } from './report_steps';
-
-jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const position = { latitude: 42.46121, longitude: 1.48934 };
 const SENT = 'Incidència enviada';

@@ -9,17 +9,9 @@ import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 
 import { LOADING_LABEL, remoteFailureTexts, RETRY_TEXT } from '../src/core/widgets/remote_texts';
-import {
-  BROWSER_TEST_TIMEOUT_MS,
-  describeInBrowser,
-  PHONE,
-  startAppUnderTest,
-  type AppUnderTest,
-} from './harness';
+import { describeInBrowser, PHONE, startAppUnderTest, type AppUnderTest } from './harness';
 import { picture, screenshotDir, screenshots, settle, writePictures } from './page_checks';
 import { openForm } from './report_steps';
-
-jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 
 const position = { latitude: 42.4603, longitude: 1.4905 };
 const OPEN_LIST = '**/_process/get_inc_del_ciu_abi?*';
