@@ -436,15 +436,21 @@ interface Place {
   emptyText?: string;
 }
 
+const appShown = () => renderSettled(<MyApp />);
+
+async function openListShown(): Promise<void> {
+  await appShown();
+  await openList('INCIDÈNCIES EN CURS');
+  await screen.findByText('Incidència: Fanal trencat');
+}
+
 const PLACES: Place[] = [
   {
     name: 'the open incidents',
     path: apiPath('_process/get_inc_del_ciu_abi'),
     answer: () => answers.json({ inc_del_ciu: OBERTES }),
     emptyAnswer: () => answers.json({ inc_del_ciu: [] }),
-    before: async () => {
-      await renderSettled(<MyApp />);
-    },
+    before: appShown,
     tap: () => openList('INCIDÈNCIES EN CURS'),
     shown: () => screen.findByText('Incidència: Fanal trencat'),
     emptyText: 'Encara no hi ha incidències',
@@ -454,9 +460,7 @@ const PLACES: Place[] = [
     path: apiPath('_process/get_inc_del_ciu_cer'),
     answer: () => answers.json({ inc_del_ciu: TANCADES }),
     emptyAnswer: () => answers.json({ inc_del_ciu: [] }),
-    before: async () => {
-      await renderSettled(<MyApp />);
-    },
+    before: appShown,
     tap: () => openList('HISTÒRIC'),
     shown: () => screen.findByText('Incidència: Paperera plena'),
     emptyText: 'Encara no hi ha incidències',
@@ -466,11 +470,7 @@ const PLACES: Place[] = [
     path: apiPath('_process/get_url_img_inc_ciu'),
     answer: () => byId({ '101': photoList('a', 'b') }),
     emptyAnswer: () => byId({ '101': answers.json({ count: 0, IMG_INC: [] }) }),
-    before: async () => {
-      await renderSettled(<MyApp />);
-      await openList('INCIDÈNCIES EN CURS');
-      await screen.findByText('Incidència: Fanal trencat');
-    },
+    before: openListShown,
     tap: async () => {
       await openIncident('Fanal trencat');
       await fireEvent.press(tab('IMATGES'));
@@ -483,11 +483,7 @@ const PLACES: Place[] = [
     path: apiPath('seg_inc_ciu'),
     answer: () => byId({ '101': answers.json(SEGUIMENTS_101) }),
     emptyAnswer: () => byId({ '101': answers.json({ seg_inc_ciu: [] }) }),
-    before: async () => {
-      await renderSettled(<MyApp />);
-      await openList('INCIDÈNCIES EN CURS');
-      await screen.findByText('Incidència: Fanal trencat');
-    },
+    before: openListShown,
     tap: async () => {
       await openIncident('Fanal trencat');
       await fireEvent.press(tab('SEGUIMENT'));
