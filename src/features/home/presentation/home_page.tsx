@@ -16,8 +16,9 @@ import { incidenciesUrl, type Llista } from '../../incidencies/presentation/inci
  * the next screen reads, then opens that screen; one tap, one run.
  */
 export function HomePage() {
-  const incidencia = useIncidenciaProvider();
-  const seguiment = useSeguimentProvider();
+  // The menu shows nothing of the holders: it need not be rebuilt when they change.
+  const incidencia = useIncidenciaProvider({ listen: false });
+  const seguiment = useSeguimentProvider({ listen: false });
   const oneRun = useOneRun();
 
   const novaIncidencia = () =>
