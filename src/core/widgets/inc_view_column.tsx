@@ -3,11 +3,14 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import { useCustomTheme } from '../../custom_theme';
+import {
+  carregarImatgesIncidencia,
+  carregarSeguiments,
+} from '../../features/incidencies/presentation/chosen_fetches';
 import type { SeguimentProvider } from '../../features/incidencies/presentation/seguiment_provider';
 import type { Incidencia } from '../../features/new_inc/domain/entities/incidencia';
 import { useOneRun, type Run } from '../app/one_run';
 import { useSeguimentProvider } from '../app/providers';
-import { EndpointConstants } from '../network/endpoint_constants';
 import type { RemoteValue } from '../state/remote_value';
 import { shownData } from '../utils/date_display';
 import type { AssetPath } from './assets';
@@ -69,11 +72,9 @@ const IncidenciaRow = memo(function IncidenciaRow({
  * entries and photos without waiting, and open the detail over the list.
  */
 function obrirIncidencia(provider: SeguimentProvider, run: Run, incidencia: Incidencia): void {
-  const endpoints = new EndpointConstants();
-  const id = incidencia.id.toString();
   provider.incidencia = incidencia;
-  void provider.getSeguiments(endpoints.getSeguimentProcessUrl(id));
-  void provider.getImatgesIncidencia(endpoints.getImgProcessUrl(id));
+  void carregarSeguiments(provider);
+  void carregarImatgesIncidencia(provider);
   run.push('enCurs');
 }
 

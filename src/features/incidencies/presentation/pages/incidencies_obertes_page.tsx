@@ -1,6 +1,6 @@
 import { useSeguimentProvider } from '@/core/app/providers';
-import { EndpointConstants } from '@/core/network/endpoint_constants';
 import { RemoteState } from '@/core/widgets/remote_state';
+import { carregarImatgesIncidencia } from '../chosen_fetches';
 import { DadesIncidencia } from '../widgets/dades_incidencia';
 import { ImatgesList } from '../widgets/imatges_list';
 import { SeguimentIncidencia } from '../widgets/seguiment_incidencia';
@@ -15,10 +15,7 @@ const TABS: readonly Tab[] = [
 /** The incident chosen in a list, route "enCurs": its data, photos and follow-up. */
 export function IncidenciesObertesPage() {
   const provider = useSeguimentProvider({ listen: true });
-  const retryPhotos = () =>
-    void provider.getImatgesIncidencia(
-      new EndpointConstants().getImgProcessUrl(provider.incidencia.id.toString()),
-    );
+  const retryPhotos = () => void carregarImatgesIncidencia(provider);
   return (
     <DetailScreen
       title="INCIDÈNCIA"

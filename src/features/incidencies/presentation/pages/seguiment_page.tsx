@@ -1,6 +1,6 @@
 import { useSeguimentProvider } from '@/core/app/providers';
-import { EndpointConstants } from '@/core/network/endpoint_constants';
 import { RemoteState } from '@/core/widgets/remote_state';
+import { carregarImatgesSeguiment } from '../chosen_fetches';
 import { DadesSeguiment } from '../widgets/dades_seguiment';
 import { ImatgesList } from '../widgets/imatges_list';
 import { DetailScreen, type Tab } from './tabs';
@@ -13,10 +13,7 @@ const TABS: readonly Tab[] = [
 /** The follow-up entry chosen on the incident's screen, route "seguiment". */
 export function SeguimentPage() {
   const provider = useSeguimentProvider({ listen: true });
-  const retryPhotos = () =>
-    void provider.getImatgesSeguiment(
-      new EndpointConstants().getImgSegProcessUrl(provider.seguiment.id.toString()),
-    );
+  const retryPhotos = () => void carregarImatgesSeguiment(provider);
   return (
     <DetailScreen
       title="SEGUIMENT"

@@ -4,10 +4,10 @@ import { Text } from 'react-native-paper';
 
 import { useOneRun, type Run } from '@/core/app/one_run';
 import { useSeguimentProvider } from '@/core/app/providers';
-import { EndpointConstants } from '@/core/network/endpoint_constants';
 import { RemoteState } from '@/core/widgets/remote_state';
 import { shownData } from '@/core/utils/date_display';
 import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
+import { carregarImatgesSeguiment, carregarSeguiments } from '../chosen_fetches';
 import type { SeguimentProvider } from '../seguiment_provider';
 
 const SeguimentRow = memo(function SeguimentRow({
@@ -32,9 +32,7 @@ const SeguimentRow = memo(function SeguimentRow({
  */
 function obrirSeguiment(provider: SeguimentProvider, run: Run, seguiment: Seguiment): void {
   provider.seguiment = seguiment;
-  void provider.getImatgesSeguiment(
-    new EndpointConstants().getImgSegProcessUrl(seguiment.id.toString()),
-  );
+  void carregarImatgesSeguiment(provider);
   run.push('seguiment');
 }
 
@@ -52,10 +50,7 @@ export function SeguimentIncidencia() {
     (seguiment: Seguiment) => oneRun((run) => obrirSeguiment(provider, run, seguiment)),
     [provider, oneRun],
   );
-  const retry = () =>
-    void provider.getSeguiments(
-      new EndpointConstants().getSeguimentProcessUrl(provider.incidencia.id.toString()),
-    );
+  const retry = () => void carregarSeguiments(provider);
 
   return (
     <RemoteState value={provider.estatSeguiments} onRetry={retry}>
