@@ -13,7 +13,7 @@ import { Server as Ssh2Server, utils, type ParsedKey } from 'ssh2';
 
 import { nodePlatform, nodeSshEngine } from '../platform/ssh/node';
 import { createSsh2Engine, SSH_BOUNDS } from '../platform/ssh/ssh2_engine';
-import { SftpService, type SftpCredentials } from './sftp_service';
+import { SftpService, uploadFailureKind, type SftpCredentials } from './sftp_service';
 
 describe('SftpService on Node against the in-process server', () => {
   defineUploadTests(
@@ -256,5 +256,34 @@ describe('SftpService against a server that stops answering writes', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('SftpService against a server that accepts the connection and never speaks', () => {
+  let server: Server;
+  let port: number;
+
+  beforeAll(async () => {
+    // Reads and drops what the client says, so that it sees the client hang up.
+    server = createServer((socket) => socket.resume());
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('fails the upload at the login time limit, named as a login that timed out', async () => {
+    const engine = createSsh2Engine(nodePlatform, { ...SSH_BOUNDS, handshakeMs: 1000 });
+    const upload = new SftpService({ settings: settingsWith([STRANGER_HOST_KEY]), engine })
+      .uploadArray([{ uri: '/nowhere/p.jpg' }], {
+        srv_ftp: '127.0.0.1',
+        prt_ftp: BigInt(port),
+        usr_ftp: 'u',
+        psw_ftp: 'p',
+        img_snd_loc: '/',
+      })
+      .catch((error: unknown) => error);
+    const error = await upload;
+    expect(error).toMatchObject({ kind: 'login timed out' });
+    expect(uploadFailureKind(error)).toBe('login timed out');
   });
 });

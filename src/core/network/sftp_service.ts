@@ -8,7 +8,6 @@ import { asHttpFailure } from '../platform/http/bounds';
 import { SFTP_FAILURE, SftpStatusError, SshLinkError } from '../platform/ssh/errors';
 import { HostKeyError } from '../platform/ssh/host_keys';
 import type { SftpSession, SshClient, SshEngine } from '../platform/ssh/types';
-import { TimeLimitError } from '../utils/time_limit';
 import type { PickedImage } from '../platform/image_picker/types';
 
 /** What the upload reads of the credentials; a ServerCredModel is one. */
@@ -43,7 +42,7 @@ export class SftpCredentialsError extends Error {
 let lastStamp = -Infinity;
 
 /** How many taken names one photo may meet before its upload gives up. */
-export const MAX_NAME_ATTEMPTS = 20;
+const MAX_NAME_ATTEMPTS = 20;
 
 /**
  * Whether an open failed because the file exists, as far as SFTP version 3
@@ -156,7 +155,6 @@ export function uploadFailureKind(error: unknown): string {
     return `SFTP status ${error.status}${error.operation ? ` on ${error.operation}` : ''}`;
   }
   if (error instanceof SshLinkError) return error.kind;
-  if (error instanceof TimeLimitError) return 'login timed out';
   const e = error as { level?: unknown; message?: unknown; code?: unknown } | null;
   if (e?.level === 'client-authentication') return 'login refused';
   if (e?.level === 'client-timeout') return 'link silent';

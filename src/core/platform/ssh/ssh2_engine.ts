@@ -191,6 +191,9 @@ class Ssh2Client implements SshClient {
         this.client.once('close', () => reject(new SshLinkError('connection lost')));
         this.start(login, signal).catch(reject);
       });
+    }).catch((error: unknown) => {
+      // The link's own failure names it best; at time-up that is "login timed out".
+      throw this.broken ?? error;
     });
     // The failure is reported by sftp(); until then it must not count as unhandled.
     this.ready.catch(() => {});
