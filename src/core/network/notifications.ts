@@ -42,7 +42,7 @@ const permissionOptions: PushPermissionOptions = {
  * the back office in every report it sends; it is fetched once per run.
  */
 export class PushNotificationService {
-  /** Absent until start-up has fetched it; then fixed for the run. */
+  /** Absent until start-up, or else a send, has fetched it; then fixed for the run. */
   static token: string | undefined;
 
   private static messageStream: MessageStream | undefined;
@@ -58,10 +58,7 @@ export class PushNotificationService {
    * time; then no handler is registered and `token` stays absent.
    */
   static async initializeApp(): Promise<void> {
-    await pushClient.initialize();
-    PushNotificationService.token = await withTimeLimit(TOKEN_TIME_LIMIT_MS, 'push token', () =>
-      pushClient.getToken(),
-    );
+    PushNotificationService.token = await PushNotificationService.fetchToken();
     pushClient.setBackgroundMessageHandler(PushNotificationService._backgroundHandler);
     pushClient.onMessage(PushNotificationService._onMessageHandler);
     pushClient.onNotificationOpenedApp(PushNotificationService._onMessageOpenApp);
@@ -77,12 +74,14 @@ export class PushNotificationService {
   static async tokenForSending(): Promise<string> {
     const known = PushNotificationService.token;
     if (known !== undefined) return known;
-    await pushClient.initialize();
-    const token = await withTimeLimit(TOKEN_TIME_LIMIT_MS, 'push token', () =>
-      pushClient.getToken(),
-    );
+    const token = await PushNotificationService.fetchToken();
     PushNotificationService.token ??= token;
     return PushNotificationService.token;
+  }
+
+  private static async fetchToken(): Promise<string> {
+    await pushClient.initialize();
+    return withTimeLimit(TOKEN_TIME_LIMIT_MS, 'push token', () => pushClient.getToken());
   }
 
   // May run while the app is in the background, with no screen and no state

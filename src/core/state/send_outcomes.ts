@@ -16,7 +16,7 @@ export const OUTCOME_TEXTS = {
 } as const;
 
 /** Told of each outcome as it is reported (the phones' notification when in the background). */
-export type OutcomeListener = (outcome: SendOutcome) => void;
+type OutcomeListener = (outcome: SendOutcome) => void;
 
 export class SendOutcomes extends ChangeNotifier {
   private queue: readonly SendOutcome[] = [];
