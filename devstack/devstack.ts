@@ -7,8 +7,6 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { utils } from 'ssh2';
-
 import { handleApi, handlePhoto, type UploadCredentials } from './api';
 import { handlePage, PAGE_PATH } from './backoffice_page';
 import { BackOfficeDb } from './db';
@@ -23,7 +21,7 @@ import {
 } from './http';
 import { PhotoStore } from './photos';
 import { seed } from './seed';
-import { startSftpServer } from './sftp_server';
+import { ed25519KeyPair, startSftpServer } from './sftp_server';
 import { createUploadRelay, UPLOAD_RELAY_ROUTE } from './upload_relay';
 
 export interface DevstackOptions {
@@ -108,7 +106,7 @@ export function secretFile(file: string, make: () => string): string {
 function hostKey(dataDir: string): { privateKey: string; publicLine: string } {
   const file = path.join(dataDir, 'ssh_host_ed25519_key');
   if (!existsSync(file)) {
-    const pair = utils.generateKeyPairSync('ed25519', { comment: 'quiroc-devstack' });
+    const pair = ed25519KeyPair('quiroc-devstack');
     writeFileSync(file, pair.private, { mode: 0o600 });
     writeFileSync(`${file}.pub`, `${pair.public}\n`);
   }

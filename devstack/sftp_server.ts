@@ -175,10 +175,27 @@ function serveSftp(
   });
 }
 
+/**
+ * A new ed25519 key pair in OpenSSH's formats. ssh2's generator drops the
+ * leading zero bytes of a public key that starts with one (1 key in 256),
+ * and the pair it then writes cannot be read back: such pairs are made again.
+ */
+export function ed25519KeyPair(comment?: string): { private: string; public: string } {
+  for (;;) {
+    const pair = utils.generateKeyPairSync('ed25519', comment === undefined ? {} : { comment });
+    if (
+      !(utils.parseKey(pair.private) instanceof Error) &&
+      !(utils.parseKey(pair.public) instanceof Error)
+    ) {
+      return pair;
+    }
+  }
+}
+
 export async function startSftpServer(options: SftpServerOptions): Promise<SftpServer> {
   await mkdir(options.root, { recursive: true });
   const root = await realpath(options.root);
-  const hostKey = options.hostKey ?? utils.generateKeyPairSync('ed25519').private;
+  const hostKey = options.hostKey ?? ed25519KeyPair().private;
   const parsed = utils.parseKey(hostKey);
   if (parsed instanceof Error) throw parsed;
   const key = Array.isArray(parsed) ? parsed[0] : parsed;

@@ -3,6 +3,7 @@ import { createServer, type Server } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
+import { ed25519KeyPair } from '../../../devstack/sftp_server';
 import { describeWithOpenSsh, openSshPeer } from '@test/openssh_server';
 import { STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { childProcessPeer } from '@test/sftp_child_peer';
@@ -211,7 +212,7 @@ describe('SftpService against a server that stops answering writes', () => {
   let hostKeyLine: string;
   let clientGone: Promise<void>;
   beforeAll(async () => {
-    const key = utils.generateKeyPairSync('ed25519');
+    const key = ed25519KeyPair();
     const parsed = utils.parseKey(key.private) as ParsedKey;
     hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
     // Answers the login, the SFTP start and the open, then never a write:
