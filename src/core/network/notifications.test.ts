@@ -83,6 +83,13 @@ describe('initializeApp', () => {
     expect(m.onNotificationOpenedApp).not.toHaveBeenCalled();
   });
 
+  it('sets up the local notifications even when no token comes', async () => {
+    m.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(PushNotificationService.initializeApp()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+    expect(n.setNotificationHandler).toHaveBeenCalledTimes(1);
+    expect(n.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('gives up on a token that never comes, and ignores it if it comes late', async () => {
     jest.useFakeTimers();
     let deliver: (token: string) => void = () => {};

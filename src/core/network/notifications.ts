@@ -55,15 +55,17 @@ export class PushNotificationService {
 
   /**
    * Rejects when the push client cannot be initialised or gives no token in
-   * time; then no handler is registered and `token` stays absent.
+   * time; then no push handler is registered and `token` stays absent.
    */
   static async initializeApp(): Promise<void> {
+    // First, and whatever becomes of the token: a send that ends while the
+    // app is in the background is told through it. Not waited for: on iOS
+    // it may be waiting for the user's answer.
+    localNotifications.initialize().catch((e: unknown) => log(describeError(e)));
     PushNotificationService.token = await PushNotificationService.fetchToken();
     pushClient.setBackgroundMessageHandler(PushNotificationService._backgroundHandler);
     pushClient.onMessage(PushNotificationService._onMessageHandler);
     pushClient.onNotificationOpenedApp(PushNotificationService._onMessageOpenApp);
-    // Not waited for: on iOS it may be waiting for the user's answer.
-    localNotifications.initialize().catch((e: unknown) => log(describeError(e)));
   }
 
   /**
