@@ -62,12 +62,17 @@ describe('the probe of the back-office origin', () => {
   });
 
   it('answers no when the origin does not answer within the time limit', async () => {
-    // Its own path: on a busy machine the abandoned request may reach the
-    // server only during the next test, which counts requests to "/".
-    server.route('/hang/', answers.hang());
-    await expect(
-      new OriginProbe(() => `${server.origin}hang/`, 200).isInternetReachable(),
-    ).resolves.toBe(false);
+    // A server of its own: on a busy machine the abandoned request may reach
+    // a shared one only during the next test, which counts the requests.
+    const silent = await TestHttpsServer.start();
+    try {
+      silent.route('/', answers.hang());
+      await expect(new OriginProbe(() => silent.origin, 200).isInternetReachable()).resolves.toBe(
+        false,
+      );
+    } finally {
+      await silent.close();
+    }
   });
 
   it('reads no body and follows no redirect', async () => {
