@@ -247,6 +247,9 @@ export async function startAppUnderTest(
       geolocation: { ...options.position, accuracy: 10 },
       permissions: ['geolocation'],
     });
+    // Playwright's 30 s for a page load is short for an unminified bundle on a
+    // busy machine; this bounds a hang, within the test's own limit.
+    context.setDefaultNavigationTimeout(120_000);
     const troubles = new WeakMap<Page, PageTrouble>();
     return {
       get devstack() {
@@ -289,8 +292,9 @@ export async function startAppUnderTest(
           const { origin, pathname } = new URL(r.url());
           trouble.failedRequests.push(`${origin}${pathname}: ${r.failure()?.errorText ?? ''}`);
         });
-        await page.goto(server.url);
-        // A dev server bundles the app on the first load.
+        // A dev server bundles the app on the first load, and the page's load
+        // event waits for that bundle: the wait for the home screen bounds it.
+        await page.goto(server.url, { waitUntil: 'commit' });
         await page.getByText('INCIDÈNCIES', { exact: true }).waitFor({ timeout: 180_000 });
         return page;
       },
