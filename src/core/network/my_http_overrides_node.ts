@@ -75,7 +75,6 @@ export class NodeHttpClient implements HttpClient {
         location: response.headers.location,
         discard: () => response.destroy(),
         read: async (maxBytes) => ({
-          status: response.statusCode ?? 0,
           headers: headersOf(response.headers),
           body: await readBody(response, maxBytes),
         }),

@@ -274,7 +274,7 @@ describe('SftpService against a server that accepts the connection and never spe
 
   it('fails the upload at the login time limit, named as a login that timed out', async () => {
     const engine = createSsh2Engine(nodePlatform, { ...SSH_BOUNDS, handshakeMs: 1000 });
-    const upload = new SftpService({ settings: settingsWith([STRANGER_HOST_KEY]), engine })
+    const error = await new SftpService({ settings: settingsWith([STRANGER_HOST_KEY]), engine })
       .uploadArray([{ uri: '/nowhere/p.jpg' }], {
         srv_ftp: '127.0.0.1',
         prt_ftp: BigInt(port),
@@ -282,8 +282,7 @@ describe('SftpService against a server that accepts the connection and never spe
         psw_ftp: 'p',
         img_snd_loc: '/',
       })
-      .catch((error: unknown) => error);
-    const error = await upload;
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'login timed out' });
     expect(uploadFailureKind(error)).toBe('login timed out');
   });

@@ -125,8 +125,8 @@ export interface Answer {
   readonly location: string | undefined;
   /** Drops the answer unread (a redirect's body). */
   discard(): void;
-  /** The answer whole, its body read within `maxBytes`. */
-  read(maxBytes: number): Promise<HttpResponse>;
+  /** The rest of the answer, its body read within `maxBytes`. */
+  read(maxBytes: number): Promise<Omit<HttpResponse, 'status'>>;
 }
 
 /**
@@ -148,7 +148,7 @@ export function boundedGet(
         target = redirectTarget(target, answer.location, redirects);
         continue;
       }
-      return answer.read(bounds.maxBodyBytes);
+      return { status: answer.status, ...(await answer.read(bounds.maxBodyBytes)) };
     }
   }).catch((error: unknown) => {
     throw asHttpFailure(error);

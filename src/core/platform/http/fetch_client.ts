@@ -80,7 +80,7 @@ export class FetchHttpClient implements HttpClient {
           answer.headers.forEach((value, name) => {
             headers[name.toLowerCase()] = value;
           });
-          return { status: answer.status, headers, body: await readBody(answer, maxBytes) };
+          return { headers, body: await readBody(answer, maxBytes) };
         },
       };
     });
