@@ -84,6 +84,7 @@ function loadPhoneEngine(): {
   Buffer6.isBuffer = ((b: unknown) => isBuffer6(b) || NodeBufferClass.isBuffer(b)) as never;
   const { createPhoneEngine } = require('./phone_engine') as typeof import('./phone_engine');
   const { PHONE_ALGORITHMS } = require('./phone_algorithms') as typeof import('./phone_algorithms');
+  const { SSH_BOUNDS } = require('./ssh2_engine') as typeof import('./ssh2_engine');
   const platform: Parameters<typeof createPhoneEngine>[0] = {
     // react-native-tcp-socket has net.Socket's interface.
     createConnection: (options, onConnect) =>
@@ -109,7 +110,11 @@ function loadPhoneEngine(): {
   };
   return {
     engine: createPhoneEngine(platform),
-    engineOffering: (algorithms) => createPhoneEngine(platform, algorithms),
+    // With diffie-hellman-group-exchange, Node's crypto checks that the
+    // server's group is a safe prime: about 3 s on an idle machine, and past
+    // the login's 20 s on a loaded one. The limit here bounds a hang only.
+    engineOffering: (algorithms) =>
+      createPhoneEngine(platform, algorithms, { ...SSH_BOUNDS, handshakeMs: 120_000 }),
     ciphers: PHONE_ALGORITHMS.cipher,
     bufferClass: Buffer6,
   };

@@ -2,7 +2,7 @@
 // react-native-tcp-socket and files read with expo-file-system. The platform
 // objects are handed in so that the tests can run this very code under Node.
 import { PHONE_ALGORITHMS, type SshAlgorithms } from './phone_algorithms';
-import { createSsh2Engine, type LocalFile } from './ssh2_engine';
+import { createSsh2Engine, SSH_BOUNDS, type LocalFile, type SshBounds } from './ssh2_engine';
 import { TcpDuplex, type TcpSocketLike } from './tcp_duplex';
 import type { SshEngine } from './types';
 
@@ -19,30 +19,37 @@ export interface PhonePlatform {
   toBuffer(data: Uint8Array | string): Uint8Array;
 }
 
-/** `algorithms` narrows the offer, for tests that try one algorithm at a time. */
+/**
+ * `algorithms` narrows the offer, for tests that try one algorithm at a time;
+ * `bounds` widens the time limits, for tests on a loaded machine.
+ */
 export function createPhoneEngine(
   platform: PhonePlatform,
   algorithms: SshAlgorithms = PHONE_ALGORITHMS,
+  bounds: SshBounds = SSH_BOUNDS,
 ): SshEngine {
-  return createSsh2Engine({
-    connectSocket: (host, port) =>
-      new Promise((resolve, reject) => {
-        const socket = platform.createConnection({ host, port }, () => {
-          socket.setNoDelay(true);
-          resolve(new TcpDuplex(socket, platform.toBuffer));
-        });
-        socket.on('error', reject);
-      }),
-    async openLocalFile(uri): Promise<LocalFile> {
-      const handle = platform.openFile(uri);
-      return {
-        read: (length) => handle.readBytes(length),
-        close: async () => handle.close(),
-      };
+  return createSsh2Engine(
+    {
+      connectSocket: (host, port) =>
+        new Promise((resolve, reject) => {
+          const socket = platform.createConnection({ host, port }, () => {
+            socket.setNoDelay(true);
+            resolve(new TcpDuplex(socket, platform.toBuffer));
+          });
+          socket.on('error', reject);
+        }),
+      async openLocalFile(uri): Promise<LocalFile> {
+        const handle = platform.openFile(uri);
+        return {
+          read: (length) => handle.readBytes(length),
+          close: async () => handle.close(),
+        };
+      },
+      ciphers: algorithms.cipher,
+      kex: algorithms.kex,
+      hmac: algorithms.hmac,
+      serverHostKey: algorithms.serverHostKey,
     },
-    ciphers: algorithms.cipher,
-    kex: algorithms.kex,
-    hmac: algorithms.hmac,
-    serverHostKey: algorithms.serverHostKey,
-  });
+    bounds,
+  );
 }
