@@ -31,31 +31,28 @@ afterEach(() => {
 });
 
 describe('initializeApp', () => {
-  it('stores the token, then registers the three handlers, which publish on the stream', async () => {
+  it('stores the token, then registers the two foreground handlers, which publish on the stream', async () => {
     const order: string[] = [];
     m.getToken.mockImplementationOnce(async () => {
       order.push('getToken');
       return 'token-A';
     });
-    m.setBackgroundMessageHandler.mockImplementationOnce(() => order.push('background'));
     m.onMessage.mockImplementationOnce(() => (order.push('foreground'), () => {}));
     m.onNotificationOpenedApp.mockImplementationOnce(() => (order.push('opened'), () => {}));
 
     await PushNotificationService.initializeApp();
 
     expect(PushNotificationService.token).toBe('token-A');
-    expect(order).toEqual(['getToken', 'background', 'foreground', 'opened']);
+    expect(order).toEqual(['getToken', 'foreground', 'opened']);
+    // The entry has set the background handler already (registerBackgroundHandler).
+    expect(m.setBackgroundMessageHandler).not.toHaveBeenCalled();
 
     const received: unknown[] = [];
     const stop = PushNotificationService._messageStream.listen((msg) => received.push(msg));
-    const handlers = [
-      m.setBackgroundMessageHandler.mock.calls[0]![1],
-      m.onMessage.mock.calls[0]![1],
-      m.onNotificationOpenedApp.mock.calls[0]![1],
-    ];
+    const handlers = [m.onMessage.mock.calls[0]![1], m.onNotificationOpenedApp.mock.calls[0]![1]];
     for (const [i, handler] of handlers.entries()) await handler({ messageId: `m${i}` } as never);
     stop();
-    expect(received).toEqual([{ messageId: 'm0' }, { messageId: 'm1' }, { messageId: 'm2' }]);
+    expect(received).toEqual([{ messageId: 'm0' }, { messageId: 'm1' }]);
   });
 
   it('starts the local-notifications set-up without waiting for it', async () => {
@@ -78,7 +75,6 @@ describe('initializeApp', () => {
     m.getToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
     await expect(PushNotificationService.initializeApp()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
     expect(PushNotificationService.token).toBeUndefined();
-    expect(m.setBackgroundMessageHandler).not.toHaveBeenCalled();
     expect(m.onMessage).not.toHaveBeenCalled();
     expect(m.onNotificationOpenedApp).not.toHaveBeenCalled();
   });

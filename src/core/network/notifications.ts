@@ -55,7 +55,9 @@ export class PushNotificationService {
 
   /**
    * Rejects when the push client cannot be initialised or gives no token in
-   * time; then no push handler is registered and `token` stays absent.
+   * time; then no foreground handler is registered and `token` stays
+   * absent. The background handler is not this method's: it is set at the
+   * entry (registerBackgroundHandler).
    */
   static async initializeApp(): Promise<void> {
     // First, and whatever becomes of the token: a send that ends while the
@@ -63,9 +65,24 @@ export class PushNotificationService {
     // it may be waiting for the user's answer.
     localNotifications.initialize().catch((e: unknown) => log(describeError(e)));
     PushNotificationService.token = await PushNotificationService.fetchToken();
-    pushClient.setBackgroundMessageHandler(PushNotificationService._backgroundHandler);
     pushClient.onMessage(PushNotificationService._onMessageHandler);
     pushClient.onNotificationOpenedApp(PushNotificationService._onMessageOpenApp);
+  }
+
+  /**
+   * Registers the handler of messages that arrive while the app is in the
+   * background or not running. Called at the JavaScript entry, before the
+   * root component: when the system starts the app for a data message, no
+   * component mounts, so nothing later would register it. A push client
+   * that cannot be reached must not keep the app from starting.
+   */
+  static registerBackgroundHandler(): void {
+    try {
+      pushClient.setBackgroundMessageHandler(PushNotificationService._backgroundHandler);
+    } catch (e) {
+      log('push background handler not registered');
+      log(describeError(e));
+    }
   }
 
   /**
