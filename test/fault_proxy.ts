@@ -1,5 +1,7 @@
 // A TCP proxy on loopback that breaks the link it carries on command: "cut"
-// drops both sockets at once (a connection lost), "black-hole" stops
+// drops both sockets at once (a connection lost), "reset" does the same with
+// a TCP reset towards the client (what a phone sees when its network
+// changes under a connection), "black-hole" stops
 // forwarding in both directions but keeps both sockets open (a link gone
 // silent: a mobile network that stops answering, a stuck middlebox).
 //
@@ -10,7 +12,7 @@
 //   await proxy.allClosedByClient();          // the client let go of its end
 import net, { type AddressInfo, type Socket } from 'node:net';
 
-export type Fault = 'cut' | 'black-hole';
+export type Fault = 'cut' | 'reset' | 'black-hole';
 
 interface Link {
   readonly client: Socket;
@@ -99,8 +101,9 @@ export class FaultProxy {
 
   private apply(link: Link, fault: Fault): void {
     link.forwarding = false;
-    if (fault === 'cut') {
-      link.client.destroy();
+    if (fault === 'cut' || fault === 'reset') {
+      if (fault === 'reset') link.client.resetAndDestroy();
+      else link.client.destroy();
       link.server.destroy();
     }
   }

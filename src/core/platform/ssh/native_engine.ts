@@ -2,7 +2,6 @@
 // layer goes first: ssh2 reads the global Buffer as it loads.
 import './compat/install';
 
-import { Buffer } from 'buffer';
 import { File, FileMode } from 'expo-file-system';
 import TcpSocket from 'react-native-tcp-socket';
 
@@ -13,5 +12,4 @@ export const nativeSshEngine = createPhoneEngine({
   createConnection: (options, onConnect) =>
     TcpSocket.createConnection(options, onConnect) as unknown as TcpSocketLike,
   openFile: (uri) => new File(uri).open(FileMode.ReadOnly),
-  toBuffer: (data) => (typeof data === 'string' ? Buffer.from(data, 'latin1') : data),
 });

@@ -1,5 +1,6 @@
 // The phone engine, run under Node with what the phone's JavaScript lacks
-// taken away: no WebAssembly, buffer 6 as the global Buffer, ssh2 loaded
+// taken away: no WebAssembly, Buffers as Hermes has them (no Symbol.species,
+// a subarray is a plain Uint8Array), buffer 6 as the global Buffer, ssh2 loaded
 // through the same alias table as the phone bundle (Node's built-ins replaced
 // by packages or stubs; its WebAssembly, native add-on, agent and zlib left
 // out). Only crypto stays Node's, as react-native-quick-crypto is native
@@ -16,6 +17,7 @@ import { join } from 'path';
 import { isDeepStrictEqual } from 'util';
 
 import { CryptoRecorder, type Recording } from '@test/crypto_recorder';
+import { FaultProxy } from '@test/fault_proxy';
 import { describeWithOpenSsh, openSshPeer, type OpenSshServer } from '@test/openssh_server';
 import type { UploadPeer } from '@test/sftp_peers';
 import { defineUploadTests, settingsWith } from '@test/sftp_upload_suite';
@@ -69,12 +71,40 @@ for (const [file, replacement] of Object.entries(ssh2Files)) {
   jest.doMock(resolved, () => require(replacement));
 }
 
+/**
+ * A socket whose 'error' event carries the message alone, as
+ * react-native-tcp-socket's Android side emits it.
+ */
+function androidSocket(options: { host: string; port: number }, onConnect: () => void) {
+  const socket = net.createConnection(options, onConnect);
+  const emit = socket.emit.bind(socket);
+  socket.emit = ((event: string, ...args: unknown[]) =>
+    event === 'error'
+      ? emit('error', (args[0] as Error).message)
+      : emit(event, ...args)) as typeof socket.emit;
+  return socket as unknown as TcpSocketLike;
+}
+
 function loadPhoneEngine(): {
   engine: SshEngine;
+  /** The engine over sockets that report errors as Android's do. */
+  androidEngine: SshEngine;
   engineOffering: (algorithms: SshAlgorithms) => SshEngine;
   ciphers: readonly string[];
   bufferClass: typeof NodeBuffer;
 } {
+  // Buffers as Hermes has them, which has no Symbol.species: ssh2 reads
+  // nothing as Buffer[Symbol.species], and a Buffer's subarray is a plain
+  // Uint8Array. The compatibility layer must mend both before ssh2 loads.
+  const PhoneBuffer = require('buffer').Buffer as typeof NodeBuffer;
+  Object.defineProperty(PhoneBuffer, Symbol.species, { configurable: true, value: undefined });
+  Object.defineProperty(PhoneBuffer.prototype, 'subarray', {
+    configurable: true,
+    writable: true,
+    value(this: Uint8Array, start?: number, end?: number) {
+      return new Uint8Array(this.buffer, this.byteOffset, this.length).subarray(start, end);
+    },
+  });
   require('./compat/install');
   const Buffer6 = (globalThis as unknown as { Buffer: typeof NodeBuffer }).Buffer;
   // On the phone, react-native-quick-crypto answers with its own buffer
@@ -103,13 +133,10 @@ function loadPhoneEngine(): {
         close: () => fs.closeSync(fd),
       };
     },
-    toBuffer: (data) =>
-      typeof data === 'string'
-        ? Buffer6.from(data, 'latin1')
-        : Buffer6.from(data.buffer, data.byteOffset, data.byteLength),
   };
   return {
     engine: createPhoneEngine(platform),
+    androidEngine: createPhoneEngine({ ...platform, createConnection: androidSocket }),
     // With diffie-hellman-group-exchange, Node's crypto checks that the
     // server's group is a safe prime: about 3 s on an idle machine, and past
     // the login's 20 s on a loaded one. The limit here bounds a hang only.
@@ -193,6 +220,12 @@ describeWithOpenSsh(
     });
 
     it('runs without WebAssembly, on buffer 6, offering no chacha20-poly1305', () => {
+      // What ssh2 takes as its view constructor, given by the compatibility layer.
+      const FastBuffer = (
+        phone.bufferClass as unknown as Record<symbol, new (...a: unknown[]) => Uint8Array>
+      )[Symbol.species]!;
+      expect(new FastBuffer(new ArrayBuffer(8), 2, 4)).toBeInstanceOf(phone.bufferClass);
+      expect(phone.bufferClass.from('abcd').subarray(1).toString('hex')).toBe('626364');
       expect((globalThis as { WebAssembly?: unknown }).WebAssembly).toBeUndefined();
       expect(phone.bufferClass).not.toBe(NodeBufferClass);
       expect(phone.bufferClass).toHaveProperty('TYPED_ARRAY_SUPPORT'); // buffer 6's mark
@@ -206,6 +239,47 @@ describeWithOpenSsh(
         })),
       () => phone.engine,
     );
+
+    it('ends an upload whose connection is reset, reported as a string, in the link failure', async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'quiroc-reset-'));
+      const proxy = await FaultProxy.start(peer.host, peer.port);
+      const uncaught: unknown[] = [];
+      const onUncaught = (e: unknown) => uncaught.push(e);
+      process.on('uncaughtException', onUncaught);
+      try {
+        const photo = join(dir, 'photo.jpg');
+        await writeFile(photo, NodeBufferClass.alloc(20 * 1024 * 1024, 7));
+        await peer.mark();
+        const upload = new SftpService({
+          settings: settingsWith(peer.server.hostKeyLines),
+          engine: phone.androidEngine,
+        }).uploadArray([{ uri: photo }], {
+          srv_ftp: proxy.host,
+          prt_ftp: BigInt(proxy.port),
+          usr_ftp: peer.username,
+          psw_ftp: peer.password,
+          img_snd_loc: peer.folder,
+        });
+        const outcome = upload.then(
+          () => 'uploaded',
+          (e: Error) => e,
+        );
+        // Once the photo is being written.
+        while ((await peer.opensSinceMark()).length === 0) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        proxy.fault('reset');
+        const failure = await outcome;
+        expect(failure).toBeInstanceOf(Error);
+        expect((failure as Error).message).toMatch(/ECONNRESET|connection lost/);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(uncaught).toEqual([]);
+      } finally {
+        process.off('uncaughtException', onUncaught);
+        await proxy.close();
+        await rm(dir, { recursive: true, force: true });
+      }
+    });
 
     it('negotiated AES with OpenSSH', async () => {
       const log = await peer.server.sshdLog();

@@ -3,7 +3,7 @@
 // objects are handed in so that the tests can run this very code under Node.
 import { PHONE_ALGORITHMS, type SshAlgorithms } from './phone_algorithms';
 import { createSsh2Engine, SSH_BOUNDS, type LocalFile, type SshBounds } from './ssh2_engine';
-import { TcpDuplex, type TcpSocketLike } from './tcp_duplex';
+import { socketError, TcpDuplex, type TcpSocketLike } from './tcp_duplex';
 import type { SshEngine } from './types';
 
 /** What is used of an expo-file-system FileHandle. */
@@ -15,8 +15,17 @@ export interface FileHandleLike {
 export interface PhonePlatform {
   createConnection(options: { host: string; port: number }, onConnect: () => void): TcpSocketLike;
   openFile(uri: string): FileHandleLike;
-  /** Data of a socket event as a Buffer of the bundle's own buffer package. */
-  toBuffer(data: Uint8Array | string): Uint8Array;
+}
+
+/**
+ * A socket event's data as a view of the global Buffer (buffer 6, which the
+ * compatibility layer completes). react-native-tcp-socket hands out Buffers
+ * of its own, older buffer package, which lack what ssh2 calls.
+ */
+function socketBytes(data: Uint8Array | string): Uint8Array {
+  return typeof data === 'string'
+    ? Buffer.from(data, 'latin1')
+    : Buffer.from(data.buffer, data.byteOffset, data.byteLength);
 }
 
 /**
@@ -34,9 +43,9 @@ export function createPhoneEngine(
         new Promise((resolve, reject) => {
           const socket = platform.createConnection({ host, port }, () => {
             socket.setNoDelay(true);
-            resolve(new TcpDuplex(socket, platform.toBuffer));
+            resolve(new TcpDuplex(socket, socketBytes));
           });
-          socket.on('error', reject);
+          socket.on('error', (error) => reject(socketError(error)));
         }),
       async openLocalFile(uri): Promise<LocalFile> {
         const handle = platform.openFile(uri);

@@ -11,8 +11,23 @@ export interface TcpSocketLike {
   resume(): unknown;
   setNoDelay(noDelay?: boolean): unknown;
   on(event: 'data', listener: (data: Uint8Array | string) => void): unknown;
-  on(event: 'error', listener: (error: Error) => void): unknown;
+  /** Android's side gives the error as a string, not an Error (socketError). */
+  on(event: 'error', listener: (error: unknown) => void): unknown;
   on(event: 'close' | 'end' | 'connect', listener: () => void): unknown;
+}
+
+/**
+ * A socket's 'error' payload as an Error. react-native-tcp-socket's Android
+ * side emits the message as a string, and ssh2's handler decorates what it
+ * receives (`err.level = ...`), which on a string throws from inside an event
+ * handler: uncaught, so fatal in a release build.
+ */
+export function socketError(payload: unknown): Error {
+  if (payload instanceof Error) return payload;
+  const text =
+    typeof payload === 'string' ? payload : (payload as { message?: unknown } | null)?.message;
+  if (typeof text === 'string' && text !== '') return new Error(text);
+  return new Error(typeof payload === 'number' ? `socket error ${payload}` : 'socket error');
 }
 
 export class TcpDuplex extends Duplex {
@@ -26,7 +41,7 @@ export class TcpDuplex extends Duplex {
       if (!this.push(this.toBuffer(data))) socket.pause();
     });
     socket.on('end', () => this.push(null));
-    socket.on('error', (error) => this.destroy(error));
+    socket.on('error', (error) => this.destroy(socketError(error)));
     socket.on('close', () => this.destroy());
   }
 
