@@ -5,11 +5,13 @@ import './compat/install';
 import { File, FileMode } from 'expo-file-system';
 import TcpSocket from 'react-native-tcp-socket';
 
-import { createPhoneEngine } from './phone_engine';
+import { createPhoneEngine, type PhonePlatform } from './phone_engine';
 import type { TcpSocketLike } from './tcp_duplex';
 
-export const nativeSshEngine = createPhoneEngine({
+export const nativePlatform: PhonePlatform = {
   createConnection: (options, onConnect) =>
     TcpSocket.createConnection(options, onConnect) as unknown as TcpSocketLike,
   openFile: (uri) => new File(uri).open(FileMode.ReadOnly),
-});
+};
+
+export const nativeSshEngine = createPhoneEngine(nativePlatform);

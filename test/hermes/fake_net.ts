@@ -1,0 +1,29 @@
+// Node's net for ssh2's server in the Hermes VM: a server that takes the
+// connections the test hands it (injectSocket). The phone's client gets
+// nothing from this module either way (its Socket stays undefined).
+import { EventEmitter } from 'events';
+
+export class Server extends EventEmitter {
+  constructor(onConnection?: (socket: unknown) => void) {
+    super();
+    if (onConnection) this.on('connection', onConnection);
+  }
+  listen(): this {
+    return this;
+  }
+  address(): object {
+    return {};
+  }
+  close(done?: () => void): this {
+    done?.();
+    return this;
+  }
+  ref(): this {
+    return this;
+  }
+  unref(): this {
+    return this;
+  }
+}
+
+export const Socket = undefined;
