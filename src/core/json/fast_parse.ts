@@ -102,17 +102,20 @@ function number(n: number): bigint | number {
   const digitsStart = pos;
   while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
   const digits = pos - digitsStart;
-  if (digits === 0) throw APART;
+  // The number's grammar is checked here, not left to JSON.parse: Hermes's
+  // reads numbers as C's strtod does, and takes "1.", "2.e3" and "-0.".
+  if (digits === 0 || (digits > 1 && text.charCodeAt(digitsStart) === ZERO)) throw APART;
   if (c === DOT || c === LOWER_E || c === UPPER_E) {
-    while (
-      c === DOT ||
-      c === LOWER_E ||
-      c === UPPER_E ||
-      c === PLUS ||
-      c === MINUS ||
-      (c >= ZERO && c <= NINE)
-    ) {
+    if (c === DOT) {
       c = text.charCodeAt(++pos);
+      if (!(c >= ZERO && c <= NINE)) throw APART;
+      while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
+    }
+    if (c === LOWER_E || c === UPPER_E) {
+      c = text.charCodeAt(++pos);
+      if (c === PLUS || c === MINUS) c = text.charCodeAt(++pos);
+      if (!(c >= ZERO && c <= NINE)) throw APART;
+      while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
     }
     return n;
   }
