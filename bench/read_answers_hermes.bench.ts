@@ -7,51 +7,18 @@
 //
 //   tsx bench/read_answers_hermes.bench.ts [--smoke] [--count=10000]
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { transformAsync } from '@babel/core';
-import { build } from 'esbuild';
-
+import { bundleForHermes, HERMES, hermesUnavailable } from '../test/hermes/vm';
 import { option, report, sampled, smoke, type Figure } from './lib';
 import { READING_TARGET } from './reading';
 
 const run = promisify(execFile);
 const count = option('count', smoke ? 300 : 10_000);
 const rounds = smoke ? 3 : 9;
-
-const HERMES = path.join(
-  path.dirname(require.resolve('hermes-engine-cli/package.json')),
-  'linux64-bin',
-  'hermes',
-);
-
-/**
- * The reading code as one script for the VM: esbuild joins the modules,
- * Babel lowers the classes, which this Hermes does not parse (the app's own
- * build does the same for the phones).
- */
-async function bundle(): Promise<string> {
-  const joined = await build({
-    entryPoints: [path.join(__dirname, 'hermes_reading.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2019',
-    platform: 'neutral',
-    mainFields: ['main', 'module'],
-    logLevel: 'silent',
-  });
-  const lowered = await transformAsync(joined.outputFiles[0]!.text, {
-    babelrc: false,
-    configFile: false,
-    compact: true,
-    plugins: ['@babel/plugin-transform-classes'],
-  });
-  return lowered!.code!;
-}
 
 interface Times {
   label: string;
@@ -61,14 +28,17 @@ interface Times {
 }
 
 async function main(): Promise<void> {
-  if (process.platform !== 'linux' || process.arch !== 'x64' || !existsSync(HERMES)) {
-    console.log('skipped: the Hermes VM of hermes-engine-cli runs on Linux x64 only');
+  const unavailable = hermesUnavailable();
+  if (unavailable !== undefined) {
+    console.log(`skipped: ${unavailable}`);
     return;
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'quiroc-hermes-'));
   try {
     const script = path.join(dir, 'reading.js');
-    writeFileSync(script, `var BENCH = ${JSON.stringify({ count, rounds })};\n${await bundle()}`);
+    // Lowered for this Hermes as the tests' bundles are (test/hermes/vm.ts).
+    const bundle = await bundleForHermes(path.join(__dirname, 'hermes_reading.ts'));
+    writeFileSync(script, `var BENCH = ${JSON.stringify({ count, rounds })};\n${bundle}`);
     const { stdout } = await run(HERMES, ['-O', script], { maxBuffer: 16 * 1024 * 1024 });
     const figures: Figure[] = stdout
       .trim()

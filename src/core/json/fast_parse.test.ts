@@ -1,9 +1,10 @@
 // The fast path must give exactly the exact parser's value, or step aside.
 import * as fc from 'fast-check';
 
-import { MAX_DEPTH, parseJson, type JsonValue } from '.';
+import { parseJson, type JsonValue } from '.';
 import { parseJsonExact } from './exact_parse';
 import { parseJsonFast } from './fast_parse';
+import { FAST_PATH_TEXTS } from './fast_parse.cases';
 
 /** Deep equality that also tells bigint from number, 0 from -0, and member order. */
 function same(a: unknown, b: unknown): boolean {
@@ -46,24 +47,7 @@ function expectAgreement(text: string): void {
 }
 
 describe('parseJsonFast', () => {
-  it.each([
-    ['plain integers', '{"a":1,"b":[-2,0,123456789012345]}', true],
-    ['-0', '[-0]', true],
-    ['integers beyond 2^53', '[9007199254740993,-9223372036854775809,1152921504606846976]', true],
-    ['fractions and exponents', '[5.0,5e0,-1.5E+2,0.1,1e400,-0.0]', true],
-    ['"__proto__" members', '{"__proto__":{"x":1},"a":{"__proto__":null}}', true],
-    ['escapes', '{"k\\"ey":"a\\\\","\\u0061":"\\/\\n\\ud800"}', true],
-    ['white space', ' { "a" : [ 1 , 2.5 ] , "b" :\n\t\r null } ', true],
-    ['raw lone surrogates', '["\udc00\ud800"]', true],
-    ['a duplicate member', '{"a":1,"a":1}', false],
-    ['a duplicate member with escapes', '{"a":1,"\\u0061":2}', false],
-    ['a member name starting with a digit', '{"b":1,"1":2}', false],
-    ['a digit member name written as an escape', '{"id":1234567890123456789,"\\u0030":1}', false],
-    ['nesting beyond the limit', `${'['.repeat(MAX_DEPTH + 1)}${']'.repeat(MAX_DEPTH + 1)}`, false],
-    ['an overlong integer', `[${'9'.repeat(5000)}]`, false],
-    ['malformed text', '{"a":1,}', false],
-    ['an unterminated string', '["abc', false],
-  ])('%s', (_, text, served) => {
+  it.each(FAST_PATH_TEXTS)('%s', (_, text, served) => {
     expect(parseJsonFast(text) !== undefined).toBe(served);
     expectAgreement(text);
   });

@@ -1,5 +1,6 @@
 import { parseJson } from '@/core/json';
 import { ServerCredModel } from './server_cred_model';
+import { PORT_TEXTS, READINGS, WITHOUT_PORT, WRONG_TEXTS } from './server_cred_model.cases';
 
 const read = (text: string) => ServerCredModel.fromMap(parseJson(text));
 
@@ -14,57 +15,23 @@ describe('ServerCredModel', () => {
     });
   });
 
-  it('reads a full configuration object', () => {
-    const cred = read(
-      '{"img_snd_loc":"/fotos/","srv_ftp":"sftp.example.ad","prt_ftp":"22","usr_ftp":"app","psw_ftp":"s3cret","x":1}',
-    );
+  it.each(READINGS)('reads %s', (_, text, init) => {
+    const cred = read(text);
     expect(cred).toBeInstanceOf(ServerCredModel);
-    expect(cred).toEqual(
-      new ServerCredModel({
-        img_snd_loc: '/fotos/',
-        srv_ftp: 'sftp.example.ad',
-        prt_ftp: 22n,
-        usr_ftp: 'app',
-        psw_ftp: 's3cret',
-      }),
-    );
+    expect(cred).toEqual(new ServerCredModel(init));
   });
 
-  it.each<[string, bigint]>([
-    ['"22"', 22n],
-    ['" 2222 "', 2222n],
-    ['"+22"', 22n],
-    ['"0x16"', 22n],
-  ])('reads the port text %s', (json, port) => {
+  it.each(PORT_TEXTS)('reads the port text %s', (json, port) => {
     expect(read(`{"prt_ftp":${json}}`)).toEqual(new ServerCredModel({ prt_ftp: port }));
   });
 
-  it.each([
-    '{}',
-    '{"prt_ftp":null}',
-    '{"prt_ftp":22}',
-    '{"prt_ftp":"22.0"}',
-    '{"prt_ftp":""}',
-    '{"prt_ftp":"x22"}',
-  ])('refuses %s for want of a port text', (text) => {
+  it.each(WITHOUT_PORT)('refuses %s for want of a port text', (text) => {
     expect(() => read(text)).toThrow(
       new TypeError('ServerCredModel: member "prt_ftp" must be a string holding an integer'),
     );
   });
 
-  it('reads null texts as absent, the password included', () => {
-    expect(
-      read('{"img_snd_loc":null,"srv_ftp":null,"prt_ftp":"22","usr_ftp":null}').psw_ftp,
-    ).toBeUndefined();
-  });
-
-  it.each([
-    ['img_snd_loc', '1'],
-    ['srv_ftp', 'true'],
-    ['usr_ftp', '[]'],
-    ['psw_ftp', '{}'],
-    ['psw_ftp', '1.5'],
-  ])('refuses "%s" given as %s', (key, json) => {
+  it.each(WRONG_TEXTS)('refuses "%s" given as %s', (key, json) => {
     expect(() => read(`{"prt_ftp":"22","${key}":${json}}`)).toThrow(
       new TypeError(`ServerCredModel: member "${key}" must be a string or null`),
     );

@@ -1,0 +1,26 @@
+// The fast path's cases, as data: the jest test and the Hermes suite
+// (test/hermes/pure_modules_entry.ts) both read them. On the phone the fast
+// path stands on Hermes's own JSON.parse and for-in order, so these are the
+// cases where the engines could part.
+import { MAX_DEPTH } from './types';
+
+/** Texts, and whether the fast path serves them (rather than stepping aside). */
+export const FAST_PATH_TEXTS: readonly (readonly [what: string, text: string, served: boolean])[] =
+  [
+    ['plain integers', '{"a":1,"b":[-2,0,123456789012345]}', true],
+    ['-0', '[-0]', true],
+    ['integers beyond 2^53', '[9007199254740993,-9223372036854775809,1152921504606846976]', true],
+    ['fractions and exponents', '[5.0,5e0,-1.5E+2,0.1,1e400,-0.0]', true],
+    ['"__proto__" members', '{"__proto__":{"x":1},"a":{"__proto__":null}}', true],
+    ['escapes', '{"k\\"ey":"a\\\\","\\u0061":"\\/\\n\\ud800"}', true],
+    ['white space', ' { "a" : [ 1 , 2.5 ] , "b" :\n\t\r null } ', true],
+    ['raw lone surrogates', '["\udc00\ud800"]', true],
+    ['a duplicate member', '{"a":1,"a":1}', false],
+    ['a duplicate member with escapes', '{"a":1,"\\u0061":2}', false],
+    ['a member name starting with a digit', '{"b":1,"1":2}', false],
+    ['a digit member name written as an escape', '{"id":1234567890123456789,"\\u0030":1}', false],
+    ['nesting beyond the limit', `${'['.repeat(MAX_DEPTH + 1)}${']'.repeat(MAX_DEPTH + 1)}`, false],
+    ['an overlong integer', `[${'9'.repeat(5000)}]`, false],
+    ['malformed text', '{"a":1,}', false],
+    ['an unterminated string', '["abc', false],
+  ];
