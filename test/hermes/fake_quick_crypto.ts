@@ -68,8 +68,7 @@ interface Updatable {
   digest(encoding?: string): Buffer | string;
 }
 
-export function createHash(name: string): Updatable {
-  const state = hashNamed(name).create();
+function updatable(state: { update(data: Bytes): unknown; digest(): Bytes }): Updatable {
   const self: Updatable = {
     update(data, encoding) {
       state.update(bytesOf(data, encoding));
@@ -80,17 +79,9 @@ export function createHash(name: string): Updatable {
   return self;
 }
 
-export function createHmac(name: string, key: Data): Updatable {
-  const state = hmac.create(hashNamed(name), bytesOf(key));
-  const self: Updatable = {
-    update(data, encoding) {
-      state.update(bytesOf(data, encoding));
-      return self;
-    },
-    digest: (encoding) => encode(state.digest(), encoding),
-  };
-  return self;
-}
+export const createHash = (name: string) => updatable(hashNamed(name).create());
+export const createHmac = (name: string, key: Data) =>
+  updatable(hmac.create(hashNamed(name), bytesOf(key)));
 
 export function timingSafeEqual(a: Bytes, b: Bytes): boolean {
   if (a.length !== b.length) throw new RangeError('Input buffers must have the same byte length');

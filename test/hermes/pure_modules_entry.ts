@@ -3,11 +3,11 @@
 // named "<module>: <case>". pure_modules.test.ts counts the cases per module
 // from the same tables, so a table left out here, or one that runs no case,
 // shows as a count that does not match.
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '@/core/json';
+import { isJsonObject, parseJson, stringifyJson } from '@/core/json';
 import * as jsonCases from '@/core/json/index.cases';
 import { parseJsonExact } from '@/core/json/exact_parse';
 import { parseJsonFast } from '@/core/json/fast_parse';
-import { FAST_PATH_TEXTS } from '@/core/json/fast_parse.cases';
+import { FAST_PATH_TEXTS, outcome, sameInOrder } from '@/core/json/fast_parse.cases';
 import {
   charsetOf,
   charsetParameter,
@@ -90,30 +90,6 @@ function expectError(run: () => unknown, error: SyntaxErrorConstructor | SyntaxE
   else expectFailure(run, SyntaxError, { is: error.message });
 }
 
-/**
- * Deep equality that also tells bigint from number, 0 from -0, and member
- * order. Written with loops: a callback of every() or some() per level costs
- * native frames, of which this VM allows 384 in all; that is some 125 levels,
- * far short of MAX_DEPTH.
- */
-function sameInOrder(a: unknown, b: unknown): boolean {
-  if (typeof a !== typeof b) return false;
-  if (typeof a !== 'object' || a === null || b === null) return Object.is(a, b);
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b as object);
-  if (ka.length !== kb.length) return false;
-  for (let i = 0; i < ka.length; i++) {
-    const k = ka[i]!;
-    if (k !== kb[i]) return false;
-    if (!sameInOrder((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) {
-      return false;
-    }
-  }
-  return true;
-}
-
 // --- src/core/json -------------------------------------------------------
 
 for (const [text, value] of jsonCases.WRITTEN_FORMS) {
@@ -164,16 +140,6 @@ for (const [value] of jsonCases.NOT_WRITTEN) {
   check(`json: stringifyJson refuses ${value}`, () => {
     expectFailure(() => stringifyJson(value), TypeError);
   });
-}
-
-type Outcome = { value: JsonValue } | { error: string };
-
-function outcome(parse: (text: string) => JsonValue, text: string): Outcome {
-  try {
-    return { value: parse(text) };
-  } catch (e) {
-    return { error: `${(e as Error).name}: ${(e as Error).message}` };
-  }
 }
 
 for (const [what, text, served] of FAST_PATH_TEXTS) {

@@ -2,7 +2,7 @@
 // (test/hermes/pure_modules_entry.ts) both read them. On the phone the fast
 // path stands on Hermes's own JSON.parse and for-in order, so these are the
 // cases where the engines could part.
-import { MAX_DEPTH } from './types';
+import { MAX_DEPTH, type JsonValue } from './types';
 
 /** Texts, and whether the fast path serves them (rather than stepping aside). */
 export const FAST_PATH_TEXTS: readonly (readonly [what: string, text: string, served: boolean])[] =
@@ -24,3 +24,38 @@ export const FAST_PATH_TEXTS: readonly (readonly [what: string, text: string, se
     ['malformed text', '{"a":1,}', false],
     ['an unterminated string', '["abc', false],
   ];
+
+/**
+ * Deep equality that also tells bigint from number, 0 from -0, and member
+ * order. Written with loops: a callback of every() or some() per level costs
+ * native frames, of which this VM allows 384 in all; that is some 125 levels,
+ * far short of MAX_DEPTH.
+ */
+export function sameInOrder(a: unknown, b: unknown): boolean {
+  if (typeof a !== typeof b) return false;
+  if (typeof a !== 'object' || a === null || b === null) return Object.is(a, b);
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b as object);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const k = ka[i]!;
+    if (k !== kb[i]) return false;
+    if (!sameInOrder((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) {
+      return false;
+    }
+  }
+  return true;
+}
+
+export type Outcome = { value: JsonValue } | { error: string };
+
+/** What a parse gives: its value, or its error by name and message. */
+export function outcome(parse: (text: string) => JsonValue, text: string): Outcome {
+  try {
+    return { value: parse(text) };
+  } catch (e) {
+    return { error: `${(e as Error).name}: ${(e as Error).message}` };
+  }
+}

@@ -1,34 +1,10 @@
 // The fast path must give exactly the exact parser's value, or step aside.
 import * as fc from 'fast-check';
 
-import { parseJson, type JsonValue } from '.';
+import { parseJson } from '.';
 import { parseJsonExact } from './exact_parse';
 import { parseJsonFast } from './fast_parse';
-import { FAST_PATH_TEXTS } from './fast_parse.cases';
-
-/** Deep equality that also tells bigint from number, 0 from -0, and member order. */
-function same(a: unknown, b: unknown): boolean {
-  if (typeof a !== typeof b) return false;
-  if (typeof a !== 'object' || a === null || b === null) return Object.is(a, b);
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-  const ka = Object.keys(a);
-  const kb = Object.keys(b as object);
-  if (ka.length !== kb.length || ka.some((k, i) => k !== kb[i])) return false;
-  return ka.every((k) =>
-    same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
-  );
-}
-
-type Outcome = { value: JsonValue } | { error: string };
-
-function outcome(parse: (text: string) => JsonValue, text: string): Outcome {
-  try {
-    return { value: parse(text) };
-  } catch (e) {
-    return { error: `${(e as Error).name}: ${(e as Error).message}` };
-  }
-}
+import { FAST_PATH_TEXTS, outcome, sameInOrder } from './fast_parse.cases';
 
 /** The fast path steps aside or agrees; parseJson as a whole behaves as the exact parser. */
 function expectAgreement(text: string): void {
@@ -36,12 +12,12 @@ function expectAgreement(text: string): void {
   const fast = parseJsonFast(text);
   if ('error' in exact) {
     expect(fast).toBeUndefined();
-  } else if (fast !== undefined && !same(fast, exact.value)) {
+  } else if (fast !== undefined && !sameInOrder(fast, exact.value)) {
     throw new Error(`fast path differs on ${JSON.stringify(text)}`);
   }
   const whole = outcome(parseJson, text);
   if ('error' in exact) expect(whole).toEqual(exact);
-  else if (!('value' in whole) || !same(whole.value, exact.value)) {
+  else if (!('value' in whole) || !sameInOrder(whole.value, exact.value)) {
     throw new Error(`parseJson differs on ${JSON.stringify(text)}`);
   }
 }
