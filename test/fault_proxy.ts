@@ -10,6 +10,9 @@
 //   ...connect to proxy.host:proxy.port...
 //   proxy.fault('cut');                        // at a moment the test picks
 //   await proxy.allClosedByClient();          // the client let go of its end
+//
+// With `uplinkBytesPerSecond` it carries the client's bytes no faster than
+// that, as a weak mobile uplink does; the server's answers go at once.
 import net, { type AddressInfo, type Socket } from 'node:net';
 
 export type Fault = 'cut' | 'reset' | 'black-hole';
@@ -32,9 +35,15 @@ export class FaultProxy {
     readonly port: number,
   ) {}
 
-  static async start(targetHost: string, targetPort: number): Promise<FaultProxy> {
+  static async start(
+    targetHost: string,
+    targetPort: number,
+    { uplinkBytesPerSecond }: { uplinkBytesPerSecond?: number } = {},
+  ): Promise<FaultProxy> {
     let proxy: FaultProxy | undefined;
-    const listener = net.createServer((client) => proxy!.carry(client, targetHost, targetPort));
+    const listener = net.createServer((client) =>
+      proxy!.carry(client, targetHost, targetPort, uplinkBytesPerSecond),
+    );
     await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
     proxy = new FaultProxy(listener, '127.0.0.1', (listener.address() as AddressInfo).port);
     return proxy;
@@ -70,14 +79,18 @@ export class FaultProxy {
     await new Promise<void>((resolve) => this.listener.close(() => resolve()));
   }
 
-  private carry(client: Socket, host: string, port: number): void {
+  private carry(client: Socket, host: string, port: number, uplinkRate?: number): void {
     const server = net.connect({ host, port });
     const link: Link = { client, server, forwarding: true, clientClosed: false };
     this.links.add(link);
     let answered = false;
-    client.on('data', (data) => {
+    const toServer = (data: Buffer) => {
       if (link.forwarding) server.write(data);
-    });
+    };
+    client.on(
+      'data',
+      uplinkRate === undefined ? toServer : this.throttled(client, uplinkRate, toServer),
+    );
     server.on('data', (data) => {
       if (!answered) {
         answered = true;
@@ -97,6 +110,38 @@ export class FaultProxy {
     });
     client.on('error', () => {});
     server.on('error', () => {});
+  }
+
+  /**
+   * A 'data' listener that passes the client's bytes on at `rate` bytes a
+   * second, in slices every 20 ms, holding the client back meanwhile.
+   */
+  private throttled(client: Socket, rate: number, pass: (data: Buffer) => void) {
+    const queue: Buffer[] = [];
+    const slice = Math.max(1, Math.round(rate / 50));
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const drain = () => {
+      let budget = slice;
+      while (budget > 0 && queue.length > 0) {
+        const head = queue[0]!;
+        const piece = head.subarray(0, budget);
+        if (piece.length === head.length) queue.shift();
+        else queue[0] = head.subarray(piece.length);
+        budget -= piece.length;
+        pass(piece);
+      }
+      if (queue.length === 0) {
+        clearInterval(timer);
+        timer = undefined;
+        client.resume();
+      }
+    };
+    client.on('close', () => clearInterval(timer));
+    return (data: Buffer) => {
+      queue.push(data);
+      client.pause();
+      timer ??= setInterval(drain, 20);
+    };
   }
 
   private apply(link: Link, fault: Fault): void {

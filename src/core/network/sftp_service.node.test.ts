@@ -1,9 +1,11 @@
+import { randomBytes } from 'crypto';
 import { mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'fs/promises';
 import { createServer, type Server } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
 import { ed25519KeyPair } from '../../../devstack/sftp_server';
+import { FaultProxy } from '@test/fault_proxy';
 import { describeWithOpenSsh, openSshPeer } from '@test/openssh_server';
 import { STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { childProcessPeer } from '@test/sftp_child_peer';
@@ -286,4 +288,45 @@ describe('SftpService against a server that accepts the connection and never spe
     expect(error).toMatchObject({ kind: 'login timed out' });
     expect(uploadFailureKind(error)).toBe('login timed out');
   });
+});
+
+describeWithOpenSsh('SftpService on a slow uplink, against OpenSSH', () => {
+  let peer: UploadPeer;
+  let dir: string;
+  let photo: string;
+
+  beforeAll(async () => {
+    // OpenSSH takes 256 KiB writes: on a slow uplink a keepalive's reply
+    // waits behind all of them (the in-process server's 32 KiB writes hide it).
+    peer = await openSshPeer();
+    dir = await mkdtemp(join(tmpdir(), 'quiroc-slow-'));
+    photo = join(dir, 'slow.jpg');
+    await writeFile(photo, randomBytes(1024 * 1024));
+  });
+  afterAll(async () => {
+    await peer.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('gets a 1 MiB photo through at 32 KiB/s with the real bounds, byte for byte', async () => {
+    const proxy = await FaultProxy.start(peer.host, peer.port, {
+      uplinkBytesPerSecond: 32 * 1024,
+    });
+    try {
+      const [name] = await new SftpService({
+        settings: settingsWith([peer.hostKeyLine]),
+        engine: nodeSshEngine,
+      }).uploadArray([{ uri: photo }], {
+        srv_ftp: proxy.host,
+        prt_ftp: BigInt(proxy.port),
+        usr_ftp: peer.username,
+        psw_ftp: peer.password,
+        img_snd_loc: peer.folder,
+      });
+      const stored = peer.local(`${peer.folder}${new Date().getFullYear()}/${name}`);
+      expect(await sha256Of(stored)).toBe(await sha256Of(photo));
+    } finally {
+      await proxy.close();
+    }
+  }, 180_000);
 });

@@ -163,8 +163,11 @@ class Ssh2Session implements SftpSession {
   }
 }
 
+/** ssh2's client, with the keepalive restart it keeps for itself (absent before the login). */
+type KeepaliveClient = Client & { _resetKA?: () => void };
+
 class Ssh2Client implements SshClient {
-  private readonly client = new Client();
+  private readonly client: KeepaliveClient = new Client();
   private readonly ready: Promise<void>;
   private readonly closed: Promise<void>;
   private socket: Duplex | undefined;
@@ -295,8 +298,12 @@ class Ssh2Client implements SshClient {
           if (settled) return;
           settled = true;
           this.pending.delete(failWith);
-          // Any answer shows the server is working: the stall clock restarts.
+          // Any answer shows the server is working: the stall clock restarts,
+          // and so does the keepalive count. ssh2 counts only its ping's own
+          // reply, which on a slow uplink waits behind every write in flight:
+          // the link would be declared dead while bytes keep arriving.
           this.armStall();
+          this.client._resetKA?.();
           if (err) reject(err);
           else resolve(value as T);
         });
