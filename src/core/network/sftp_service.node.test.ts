@@ -262,6 +262,158 @@ describe('SftpService against a server that stops answering writes', () => {
   });
 });
 
+describe('SftpService against a server that answers each write just in time', () => {
+  let server: Server;
+  let port: number;
+  let hostKeyLine: string;
+  let dir: string;
+  const ANSWER_MS = 150;
+  beforeAll(async () => {
+    const key = ed25519KeyPair();
+    const parsed = utils.parseKey(key.private) as ParsedKey;
+    hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
+    // One write answered at a time, each well inside the stall limit: the
+    // stall clock alone would let it hold an upload for as long as it likes.
+    server = new Ssh2Server({ hostKeys: [key.private] }, (client) => {
+      client.on('error', () => {});
+      client.on('authentication', (ctx) => ctx.accept());
+      client.on('ready', () =>
+        client.on('session', (accept) =>
+          accept().on('sftp', (acceptSftp) => {
+            const sftp = acceptSftp();
+            let queue = Promise.resolve();
+            sftp.on('OPEN', (reqId) => sftp.handle(reqId, Buffer.from([1])));
+            sftp.on('WRITE', (reqId) => {
+              queue = queue
+                .then(() => new Promise((resolve) => setTimeout(resolve, ANSWER_MS)))
+                .then(() => void sftp.status(reqId, 0));
+            });
+            sftp.on('CLOSE', (reqId) => sftp.status(reqId, 0));
+          }),
+        ),
+      );
+    }) as unknown as Server;
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as { port: number }).port;
+    dir = await mkdtemp(join(tmpdir(), 'quiroc-slow-server-'));
+  });
+  afterAll(async () => {
+    await new Promise<void>((r) => server.close(() => r()));
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  // About 32 KiB a write, so some 200 KiB/s: below a floor of 1 MiB/s, above one of 16 KiB/s.
+  it.each([
+    ['fails a photo slower than the floor throughput as a stall', 1024, 'requests not answered'],
+    ['lets a photo faster than the floor throughput through', 16, undefined],
+  ])('%s', async (_, floorKib, kind) => {
+    const photo = join(dir, `p${floorKib}.jpg`);
+    await writeFile(photo, Buffer.alloc(300_000, 1));
+    const engine = createSsh2Engine(nodePlatform, {
+      ...SSH_BOUNDS,
+      stallMs: 5_000,
+      photoGraceMs: 500,
+      photoFloorBytesPerSecond: floorKib * 1024,
+    });
+    const outcome = await new SftpService({ settings: settingsWith([hostKeyLine]), engine })
+      .uploadArray([{ uri: photo }], {
+        srv_ftp: '127.0.0.1',
+        prt_ftp: BigInt(port),
+        usr_ftp: 'u',
+        psw_ftp: 'p',
+        img_snd_loc: '/',
+      })
+      .then(
+        () => undefined,
+        (e: { kind?: string }) => e.kind ?? String(e),
+      );
+    expect(outcome).toBe(kind);
+  });
+});
+
+describe('SftpService against a server that announces a tiny write length', () => {
+  let server: Server;
+  let port: number;
+  let hostKeyLine: string;
+  let writes = 0;
+  /** One SFTP packet: its length, then its type and payload. */
+  const packet = (type: number, ...parts: Buffer[]) => {
+    const body = Buffer.concat([Buffer.from([type]), ...parts]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(body.length);
+    return Buffer.concat([length, body]);
+  };
+  const u32 = (n: number) => Buffer.from([n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255]);
+  const u64 = (n: number) => Buffer.concat([u32(0), u32(n)]);
+  const text = (t: string) => Buffer.concat([u32(Buffer.byteLength(t)), Buffer.from(t)]);
+  const status = (id: number) => packet(101, u32(id), u32(0), text(''), text(''));
+
+  beforeAll(async () => {
+    const key = ed25519KeyPair();
+    const parsed = utils.parseKey(key.private) as ParsedKey;
+    hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
+    // Speaks SFTP itself, to announce limits@openssh.com: writes of 1 byte.
+    server = new Ssh2Server({ hostKeys: [key.private] }, (client) => {
+      client.on('error', () => {});
+      client.on('authentication', (ctx) => ctx.accept());
+      client.on('ready', () =>
+        client.on('session', (accept) =>
+          accept().on('subsystem', (acceptSubsystem) => {
+            const channel = acceptSubsystem();
+            let pending = Buffer.alloc(0);
+            channel.on('data', (data: Buffer) => {
+              pending = Buffer.concat([pending, data]);
+              while (pending.length >= 4 && pending.length >= 4 + pending.readUInt32BE(0)) {
+                const body = pending.subarray(4, 4 + pending.readUInt32BE(0));
+                pending = pending.subarray(4 + body.length);
+                const type = body[0];
+                const id = body.readUInt32BE(1);
+                if (type === 1) {
+                  channel.write(packet(2, u32(3), text('limits@openssh.com'), text('1')));
+                } else if (type === 200) {
+                  channel.write(packet(201, u32(id), u64(34000), u64(32768), u64(1), u64(64)));
+                } else if (type === 3) {
+                  channel.write(packet(102, u32(id), text('h')));
+                } else {
+                  if (type === 6) writes++;
+                  channel.write(status(id));
+                }
+              }
+            });
+          }),
+        ),
+      );
+    }) as unknown as Server;
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('refuses to write at all rather than follow it', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'quiroc-tiny-'));
+    try {
+      const photo = join(dir, 'p.jpg');
+      await writeFile(photo, Buffer.alloc(100_000, 1));
+      const error = await new SftpService({
+        settings: settingsWith([hostKeyLine]),
+        engine: nodeSshEngine,
+      })
+        .uploadArray([{ uri: photo }], {
+          srv_ftp: '127.0.0.1',
+          prt_ftp: BigInt(port),
+          usr_ftp: 'u',
+          psw_ftp: 'p',
+          img_snd_loc: '/',
+        })
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ kind: 'write limit too small' });
+      expect(writes).toBe(0);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('SftpService against a server that accepts the connection and never speaks', () => {
   let server: Server;
   let port: number;
@@ -290,15 +442,17 @@ describe('SftpService against a server that accepts the connection and never spe
   });
 });
 
-describeWithOpenSsh('SftpService on a slow uplink, against OpenSSH', () => {
+/**
+ * A 1 MiB photo through an uplink of each rate, with the real bounds: what
+ * fails is their proportion to the link's rate.
+ */
+function slowUplinkTests(startPeer: () => Promise<UploadPeer>, rates: readonly number[]): void {
   let peer: UploadPeer;
   let dir: string;
   let photo: string;
 
   beforeAll(async () => {
-    // OpenSSH takes 256 KiB writes: on a slow uplink a keepalive's reply
-    // waits behind all of them (the in-process server's 32 KiB writes hide it).
-    peer = await openSshPeer();
+    peer = await startPeer();
     dir = await mkdtemp(join(tmpdir(), 'quiroc-slow-'));
     photo = join(dir, 'slow.jpg');
     await writeFile(photo, randomBytes(1024 * 1024));
@@ -308,25 +462,39 @@ describeWithOpenSsh('SftpService on a slow uplink, against OpenSSH', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('gets a 1 MiB photo through at 32 KiB/s with the real bounds, byte for byte', async () => {
-    const proxy = await FaultProxy.start(peer.host, peer.port, {
-      uplinkBytesPerSecond: 32 * 1024,
-    });
-    try {
-      const [name] = await new SftpService({
-        settings: settingsWith([peer.hostKeyLine]),
-        engine: nodeSshEngine,
-      }).uploadArray([{ uri: photo }], {
-        srv_ftp: proxy.host,
-        prt_ftp: BigInt(proxy.port),
-        usr_ftp: peer.username,
-        psw_ftp: peer.password,
-        img_snd_loc: peer.folder,
+  it.each(rates)(
+    'gets a 1 MiB photo through at %i KiB/s, byte for byte',
+    async (kib) => {
+      const proxy = await FaultProxy.start(peer.host, peer.port, {
+        uplinkBytesPerSecond: kib * 1024,
       });
-      const stored = peer.local(`${peer.folder}${new Date().getFullYear()}/${name}`);
-      expect(await sha256Of(stored)).toBe(await sha256Of(photo));
-    } finally {
-      await proxy.close();
-    }
-  }, 180_000);
+      try {
+        const [name] = await new SftpService({
+          settings: settingsWith([peer.hostKeyLine]),
+          engine: nodeSshEngine,
+        }).uploadArray([{ uri: photo }], {
+          srv_ftp: proxy.host,
+          prt_ftp: BigInt(proxy.port),
+          usr_ftp: peer.username,
+          psw_ftp: peer.password,
+          img_snd_loc: peer.folder,
+        });
+        const stored = peer.local(`${peer.folder}${new Date().getFullYear()}/${name}`);
+        expect(await sha256Of(stored)).toBe(await sha256Of(photo));
+      } finally {
+        await proxy.close();
+      }
+    },
+    180_000,
+  );
+}
+
+// OpenSSH takes 256 KiB writes: on a slow uplink a keepalive's reply waited
+// behind all of those in flight. The in-process server's 32 KiB writes hid it.
+describeWithOpenSsh('SftpService on a slow uplink to OpenSSH', () => {
+  slowUplinkTests(() => openSshPeer(), [32, 64, 128]);
+});
+
+describe('SftpService on a slow uplink to the in-process server', () => {
+  slowUplinkTests(() => inProcessPeer(), [64]);
 });

@@ -17,9 +17,15 @@ export class SftpStatusError extends Error {
 /** SFTP's generic failure: what OpenSSH answers, among others, to an exclusive open of an existing file. */
 export const SFTP_FAILURE = 4;
 
-/** The connection failed under the upload: lost, stalled, or too slow to log in. */
+/**
+ * The connection failed under the upload: lost, stalled, too slow to log in,
+ * or offering writes too short to carry a photo.
+ */
 export class SshLinkError extends Error {
-  constructor(readonly kind: 'connection lost' | 'login timed out' | 'requests not answered') {
+  constructor(
+    readonly kind:
+      'connection lost' | 'login timed out' | 'requests not answered' | 'write limit too small',
+  ) {
     super(kind);
     this.name = 'SshLinkError';
   }

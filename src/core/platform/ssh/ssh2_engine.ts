@@ -46,6 +46,28 @@ export interface Ssh2Platform {
 const WRITE_SIZE = 256 * 1024;
 const WRITES_IN_FLIGHT = 4;
 
+/**
+ * The bytes in flight follow the link. They start small and grow by what
+ * each quick acknowledgement frees, up to the four full writes a fast link
+ * needs; they halve on a slow acknowledgement. On a slow uplink a keepalive
+ * or a close then never waits behind a megabyte of writes.
+ */
+const WINDOW = {
+  min: 32 * 1024,
+  start: 64 * 1024,
+  max: WRITE_SIZE * WRITES_IN_FLIGHT,
+  /** An acknowledgement within this grows the window... */
+  fastMs: 500,
+  /** ...and one slower than this halves it. */
+  slowMs: 2_000,
+} as const;
+
+/**
+ * A server that announces writes shorter than this is refused: followed, a
+ * photo would take millions of requests (one announcing 1 byte, years).
+ */
+export const MIN_WRITE_LENGTH = 4 * 1024;
+
 const base64 = {
   decode: (text: string) => Buffer.from(text, 'base64'),
   encode: (bytes: Uint8Array) =>
@@ -83,6 +105,15 @@ export interface SshBounds {
   readonly stallMs: number;
   /** How long a close waits for the server's goodbye before dropping the socket. */
   readonly closeMs: number;
+  /**
+   * A photo must be written within this much time plus its bytes at the
+   * floor throughput below; otherwise it fails as a stall does. The stall
+   * limit restarts on every answer, so alone it lets a server that answers
+   * just in time hold an upload for as long as it likes.
+   */
+  readonly photoGraceMs: number;
+  /** Bytes a second that a working phone link always beats. */
+  readonly photoFloorBytesPerSecond: number;
 }
 
 export const SSH_BOUNDS: SshBounds = {
@@ -91,6 +122,9 @@ export const SSH_BOUNDS: SshBounds = {
   keepaliveCountMax: 3,
   stallMs: 30_000,
   closeMs: 5_000,
+  // A 4 MiB photo: 60 s + 512 s at 8 KiB/s, about 9.5 minutes.
+  photoGraceMs: 60_000,
+  photoFloorBytesPerSecond: 8 * 1024,
 };
 
 type Callback<T> = (err: Error | null | undefined, value?: T) => void;
@@ -134,31 +168,72 @@ class Ssh2Session implements SftpSession {
 
   private async writeAll(handle: Buffer, file: LocalFile): Promise<void> {
     const limit = (this.sftp as unknown as { _maxWriteLen?: number })._maxWriteLen;
+    if (limit !== undefined && limit > 0 && limit < MIN_WRITE_LENGTH) {
+      throw new SshLinkError('write limit too small');
+    }
     const size = Math.min(WRITE_SIZE, limit && limit > 0 ? limit : 32 * 1024);
+    const bounds = this.link.bounds;
+    const started = Date.now();
+    // Re-armed at every acknowledgement: the photo's time so far must stay
+    // within the grace plus what was acknowledged at the floor throughput.
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const armDeadline = (acknowledged: number) => {
+      clearTimeout(deadline);
+      const allowed = bounds.photoGraceMs + (acknowledged * 1000) / bounds.photoFloorBytesPerSecond;
+      deadline = setTimeout(
+        () => this.link.fail(new SshLinkError('requests not answered')),
+        Math.max(0, started + allowed - Date.now()),
+      );
+    };
     const inFlight = new Set<Promise<void>>();
     let failure: Error | undefined;
     let offset = 0;
-    for (;;) {
-      while (inFlight.size >= WRITES_IN_FLIGHT && !failure) await Promise.race(inFlight);
-      if (failure) break;
-      const bytes = await file.read(size);
-      if (bytes.length === 0) break;
-      const position = offset;
-      offset += bytes.length;
-      // ssh2 copies the bytes into its request before write() returns (a
-      // write within the server's limit is never split, and the request is
-      // issued at once), so the file may read into the same memory next.
-      const write: Promise<void> = this.link
-        .request<void>((done) =>
-          this.sftp.write(handle, asBuffer(bytes), 0, bytes.length, position, done),
-        )
-        .catch((err: unknown) => {
-          failure ??= statusError(err, 'write');
-        })
-        .finally(() => inFlight.delete(write));
-      inFlight.add(write);
+    let acknowledged = 0;
+    let window: number = WINDOW.start;
+    let bytesInFlight = 0;
+    armDeadline(0);
+    try {
+      for (;;) {
+        const length = Math.max(1, Math.min(size, window));
+        while (inFlight.size > 0 && bytesInFlight + length > window && !failure) {
+          await Promise.race(inFlight);
+        }
+        if (failure) break;
+        const bytes = await file.read(length);
+        if (bytes.length === 0) break;
+        const position = offset;
+        const sent = Date.now();
+        offset += bytes.length;
+        bytesInFlight += bytes.length;
+        // ssh2 copies the bytes into its request before write() returns (a
+        // write within the server's limit is never split, and the request is
+        // issued at once), so the file may read into the same memory next.
+        const write: Promise<void> = this.link
+          .request<void>((done) =>
+            this.sftp.write(handle, asBuffer(bytes), 0, bytes.length, position, done),
+          )
+          .then(
+            () => {
+              const took = Date.now() - sent;
+              if (took <= WINDOW.fastMs) window = Math.min(WINDOW.max, window + bytes.length);
+              else if (took >= WINDOW.slowMs) window = Math.max(WINDOW.min, window / 2);
+              acknowledged += bytes.length;
+              armDeadline(acknowledged);
+            },
+            (err: unknown) => {
+              failure ??= statusError(err, 'write');
+            },
+          )
+          .finally(() => {
+            bytesInFlight -= bytes.length;
+            inFlight.delete(write);
+          });
+        inFlight.add(write);
+      }
+      await Promise.all(inFlight);
+    } finally {
+      clearTimeout(deadline);
     }
-    await Promise.all(inFlight);
     if (failure) throw failure;
   }
 }
@@ -179,7 +254,7 @@ class Ssh2Client implements SshClient {
   constructor(
     login: SshLogin,
     private readonly platform: Ssh2Platform,
-    private readonly bounds: SshBounds,
+    readonly bounds: SshBounds,
   ) {
     this.closed = new Promise<void>((resolve) => this.client.once('close', () => resolve()));
     this.client.on('error', (e: Error) => this.fail(e));
@@ -257,7 +332,7 @@ class Ssh2Client implements SshClient {
   }
 
   /** The link is gone: fail everything waiting, and drop the socket. */
-  private fail(error: Error): void {
+  fail(error: Error): void {
     if (this.broken) return;
     this.broken = error;
     clearTimeout(this.stallTimer);

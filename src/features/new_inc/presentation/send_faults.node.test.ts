@@ -44,6 +44,8 @@ const BOUNDS: SshBounds = {
   keepaliveCountMax: 2,
   stallMs: 3000,
   closeMs: 500,
+  photoGraceMs: 3000,
+  photoFloorBytesPerSecond: 64 * 1024,
 };
 // Bounds a hang only: every bound above at once, and slack for a busy machine.
 const ROW_LIMIT_MS = 30_000;
