@@ -103,6 +103,11 @@ export function defineBoundsTests(client: () => HttpClient): void {
       '/loop',
       redirect(() => '/loop'),
     );
+    // Same origin, but a client would send the user and password on.
+    server.route(
+      '/with-credentials',
+      redirect(() => server.origin.replace('://', '://resident:secret@') + 'ok'),
+    );
   });
   afterAll(async () => {
     await server.close();
@@ -126,6 +131,7 @@ export function defineBoundsTests(client: () => HttpClient): void {
     ['an endless body', '/endless', 'answer too large'],
     ['a redirect to another origin', '/other-origin', 'redirect refused'],
     ['a redirect loop', '/loop', 'too many redirects'],
+    ['a redirect that carries a user and password', '/with-credentials', 'redirect refused'],
   ])('fails on %s as "%s", within its time limit', async (_case, path, kind) => {
     const started = Date.now();
     const error = await failure(path);

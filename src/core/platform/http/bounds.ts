@@ -65,6 +65,11 @@ const CODE_KINDS: Readonly<Record<string, HttpFailureKind>> = {
   EPIPE: 'connection reset',
   ECONNABORTED: 'connection reset',
   ETIMEDOUT: 'timed out',
+  // undici's own limits (Node's fetch): it gives up connecting after 10 s.
+  UND_ERR_CONNECT_TIMEOUT: 'timed out',
+  UND_ERR_HEADERS_TIMEOUT: 'timed out',
+  UND_ERR_BODY_TIMEOUT: 'timed out',
+  UND_ERR_SOCKET: 'connection reset',
   ENOTFOUND: 'host not found',
   EAI_AGAIN: 'host not found',
   EHOSTUNREACH: 'network unreachable',
@@ -104,7 +109,7 @@ export function asHttpFailure(error: unknown): HttpFailure {
 
 /**
  * Where a redirect leads, when it may be followed: the same scheme, host and
- * port only. Anything else fails the request.
+ * port only, and no user or password. Anything else fails the request.
  */
 function redirectTarget(from: URL, location: string, redirectsSoFar: number): URL {
   if (redirectsSoFar >= MAX_REDIRECTS) throw new HttpFailure('too many redirects');
@@ -115,6 +120,8 @@ function redirectTarget(from: URL, location: string, redirectsSoFar: number): UR
     throw new HttpFailure('redirect refused');
   }
   if (target.origin !== from.origin) throw new HttpFailure('redirect refused');
+  // The origin leaves them out, but a client would send them on as a login.
+  if (target.username !== '' || target.password !== '') throw new HttpFailure('redirect refused');
   return target;
 }
 

@@ -2,7 +2,7 @@
 // servers: what it gives back, and that certificates are the platform's
 // business (an authority the platform does not know is refused).
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 import { defineBoundsTests, defineRedirectFollowingTests } from '@test/http_bounds_suite';
 import { answers, testCertificates, TestHttpsServer } from '@test/https_server';
@@ -51,6 +51,26 @@ describe('the fetch client', () => {
       await tls.close();
     }
   });
+});
+
+describe('the fetch client against a server that never speaks TLS', () => {
+  let silent: net.Server;
+  let port: number;
+  beforeAll(async () => {
+    // Takes the connection and says nothing: Node's fetch gives up on its
+    // own after 10 s, before the request's 30 s, with a code of its own.
+    silent = net.createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    port = (silent.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => silent.close(() => resolve())));
+
+  it('names the failure a time-out, not a network failure', async () => {
+    const error = await createPlatformHttpClient()
+      .get(`https://127.0.0.1:${port}/`, { timeLimitMs: 30_000, maxBodyBytes: 1024 })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'timed out' });
+  }, 60_000);
 });
 
 describe('the fetch client, bounded', () => {
