@@ -2,12 +2,14 @@
 // HTTP, the relay uploading to a real SFTP server.
 import { createHash, randomBytes } from 'crypto';
 import { readFile } from 'fs/promises';
-import { createServer, request } from 'http';
+import { createServer, request, type Server } from 'http';
 
 import { SftpService, type SftpCredentials } from '../src/core/network/sftp_service';
+import { SSH_BOUNDS } from '../src/core/platform/ssh/bounds';
 import { SftpStatusError } from '../src/core/platform/ssh/errors';
 import { relayEngine } from '../src/core/platform/ssh/relay_engine';
 import { inProcessPeer, type UploadPeer } from '../test/sftp_peers';
+import { STRANGER_HOST_KEY } from '../test/provider_helpers';
 import { settingsWith } from '../test/sftp_upload_suite';
 import {
   createUploadRelay,
@@ -200,5 +202,51 @@ describe('an idle relay session', () => {
     }
     expect(relay.sessionCount).toBe(0);
     expect((await fetch(`${base}sessions/${session}/sftp`, { method: 'POST' })).status).toBe(404);
+  });
+});
+
+describe("the preview's relay engine against a relay that stops answering", () => {
+  let http: Server;
+  let base: string;
+  /** Where the relay goes silent: the login, or the photo's PUT. */
+  let silentAt: 'sessions' | 'files';
+  beforeAll(async () => {
+    http = createServer((req, res) => {
+      const path = new URL(req.url!, 'http://relay').pathname;
+      if (silentAt === 'sessions' || path.endsWith('/files')) return; // never answers
+      if (req.method === 'POST' && path.endsWith('/sessions')) {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"session":"s"}');
+      } else {
+        res.writeHead(204).end();
+      }
+    });
+    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(http.address() as { port: number }).port}${UPLOAD_RELAY_ROUTE}`;
+  });
+  afterAll(() => {
+    http.closeAllConnections();
+    return new Promise((r) => http.close(r));
+  });
+
+  it.each([
+    ['sessions', 'login timed out'],
+    ['files', 'requests not answered'],
+  ] as const)('fails within its bounds when silent at %s, as "%s"', async (at, kind) => {
+    silentAt = at;
+    // The relay's own bounds, small; the engine adds the time to hear from it.
+    const bounds = { ...SSH_BOUNDS, handshakeMs: 200, photoGraceMs: 200 };
+    const error = await new SftpService({
+      settings: settingsWith([STRANGER_HOST_KEY]),
+      engine: relayEngine(() => base, bounds),
+    })
+      .uploadArray([{ uri: asDataUri(randomBytes(100)) }], {
+        srv_ftp: '127.0.0.1',
+        prt_ftp: 22n,
+        usr_ftp: 'u',
+        psw_ftp: 'p',
+        img_snd_loc: '/fotos/',
+      })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind });
   });
 });

@@ -70,7 +70,7 @@ check("loads ssh2 on the phone's path: the compatibility layer first", async () 
   const native = await import('@/core/platform/ssh/native_engine');
   const { createPhoneEngine } = await import('@/core/platform/ssh/phone_engine');
   const { PHONE_ALGORITHMS } = await import('@/core/platform/ssh/phone_algorithms');
-  const { SSH_BOUNDS } = await import('@/core/platform/ssh/ssh2_engine');
+  const { SSH_BOUNDS } = await import('@/core/platform/ssh/bounds');
   const { SftpService } = await import('@/core/network/sftp_service');
   const { startVmSftpServer } = await import('./ssh_vm_server');
   // ssh2's server does not do group exchange; Node's tests try it against OpenSSH.

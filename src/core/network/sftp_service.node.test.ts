@@ -15,7 +15,8 @@ import { SftpStatusError } from '../platform/ssh/errors';
 import { Server as Ssh2Server, utils, type ParsedKey } from 'ssh2';
 
 import { nodePlatform, nodeSshEngine } from '../platform/ssh/node';
-import { createSsh2Engine, SSH_BOUNDS } from '../platform/ssh/ssh2_engine';
+import { SSH_BOUNDS } from '../platform/ssh/bounds';
+import { createSsh2Engine } from '../platform/ssh/ssh2_engine';
 import { SftpService, uploadFailureKind, type SftpCredentials } from './sftp_service';
 
 describe('SftpService on Node against the in-process server', () => {

@@ -114,7 +114,7 @@ function loadPhoneEngine(): {
   Buffer6.isBuffer = ((b: unknown) => isBuffer6(b) || NodeBufferClass.isBuffer(b)) as never;
   const { createPhoneEngine } = require('./phone_engine') as typeof import('./phone_engine');
   const { PHONE_ALGORITHMS } = require('./phone_algorithms') as typeof import('./phone_algorithms');
-  const { SSH_BOUNDS } = require('./ssh2_engine') as typeof import('./ssh2_engine');
+  const { SSH_BOUNDS } = require('./bounds') as typeof import('./bounds');
   const platform: Parameters<typeof createPhoneEngine>[0] = {
     // react-native-tcp-socket has net.Socket's interface.
     createConnection: (options, onConnect) =>

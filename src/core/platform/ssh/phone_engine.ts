@@ -2,7 +2,8 @@
 // react-native-tcp-socket and files read with expo-file-system. The platform
 // objects are handed in so that the tests can run this very code under Node.
 import { PHONE_ALGORITHMS, type SshAlgorithms } from './phone_algorithms';
-import { createSsh2Engine, SSH_BOUNDS, type LocalFile, type SshBounds } from './ssh2_engine';
+import { SSH_BOUNDS, type SshBounds } from './bounds';
+import { createSsh2Engine, type LocalFile } from './ssh2_engine';
 import { socketError, TcpDuplex, type TcpSocketLike } from './tcp_duplex';
 import type { SshEngine } from './types';
 

@@ -15,7 +15,8 @@ import { inProcessPeer, type UploadPeer } from '@test/sftp_peers';
 import { captureLog } from '@/core/log';
 import { PushNotificationService } from '@/core/network/notifications';
 import { nodePlatform } from '@/core/platform/ssh/node';
-import { createSsh2Engine, type SshBounds } from '@/core/platform/ssh/ssh2_engine';
+import type { SshBounds } from '@/core/platform/ssh/bounds';
+import { createSsh2Engine } from '@/core/platform/ssh/ssh2_engine';
 import type { PickedImage } from '@/core/platform/image_picker/types';
 import { IncidenciaProvider } from './incidencia_provider';
 
