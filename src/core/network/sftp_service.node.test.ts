@@ -463,6 +463,34 @@ function slowUplinkTests(startPeer: () => Promise<UploadPeer>, rates: readonly n
     await rm(dir, { recursive: true, force: true });
   });
 
+  it('still fails a link that goes silent mid-upload as a silent link, with the real bounds', async () => {
+    const proxy = await FaultProxy.start(peer.host, peer.port, {
+      uplinkBytesPerSecond: 64 * 1024,
+    });
+    try {
+      await peer.mark();
+      const upload = new SftpService({
+        settings: settingsWith([peer.hostKeyLine]),
+        engine: nodeSshEngine,
+      })
+        .uploadArray([{ uri: photo }], {
+          srv_ftp: proxy.host,
+          prt_ftp: BigInt(proxy.port),
+          usr_ftp: peer.username,
+          psw_ftp: peer.password,
+          img_snd_loc: peer.folder,
+        })
+        .catch((e: unknown) => e);
+      while ((await peer.opensSinceMark()).length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      proxy.fault('black-hole');
+      expect(uploadFailureKind(await upload)).toBe('link silent');
+    } finally {
+      await proxy.close();
+    }
+  }, 120_000);
+
   it.each(rates)(
     'gets a 1 MiB photo through at %i KiB/s, byte for byte',
     async (kib) => {
