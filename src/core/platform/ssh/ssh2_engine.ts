@@ -67,7 +67,7 @@ const WINDOW = {
  * A server that announces writes shorter than this is refused: followed, a
  * photo would take millions of requests (one announcing 1 byte, years).
  */
-export const MIN_WRITE_LENGTH = 4 * 1024;
+const MIN_WRITE_LENGTH = 4 * 1024;
 
 const base64 = {
   decode: (text: string) => Buffer.from(text, 'base64'),
@@ -157,7 +157,7 @@ class Ssh2Session implements SftpSession {
     armDeadline(0);
     try {
       for (;;) {
-        const length = Math.max(1, Math.min(size, window));
+        const length = Math.min(size, window);
         while (inFlight.size > 0 && bytesInFlight + length > window && !failure) {
           await Promise.race(inFlight);
         }
@@ -179,7 +179,7 @@ class Ssh2Session implements SftpSession {
             () => {
               const took = Date.now() - sent;
               if (took <= WINDOW.fastMs) window = Math.min(WINDOW.max, window + bytes.length);
-              else if (took >= WINDOW.slowMs) window = Math.max(WINDOW.min, window / 2);
+              else if (took >= WINDOW.slowMs) window = Math.max(WINDOW.min, Math.floor(window / 2));
               acknowledged += bytes.length;
               armDeadline(acknowledged);
             },
@@ -201,7 +201,7 @@ class Ssh2Session implements SftpSession {
   }
 }
 
-/** ssh2's client, with the keepalive restart it keeps for itself (absent before the login). */
+/** ssh2's client, with the keepalive restart it keeps for itself (internal: may be absent). */
 type KeepaliveClient = Client & { _resetKA?: () => void };
 
 class Ssh2Client implements SshClient {
