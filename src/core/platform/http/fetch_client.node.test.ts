@@ -56,14 +56,19 @@ describe('the fetch client', () => {
 describe('the fetch client against a server that never speaks TLS', () => {
   let silent: net.Server;
   let port: number;
+  const held = new Set<net.Socket>();
   beforeAll(async () => {
     // Takes the connection and says nothing: Node's fetch gives up on its
     // own after 10 s, before the request's 30 s, with a code of its own.
-    silent = net.createServer(() => {});
+    silent = net.createServer((socket) => held.add(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     port = (silent.address() as AddressInfo).port;
   });
-  afterAll(() => new Promise<void>((resolve) => silent.close(() => resolve())));
+  afterAll(() => {
+    // The server never lets go of a connection itself; close() waits for them all.
+    for (const socket of held) socket.destroy();
+    return new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
 
   it('names the failure a time-out, not a network failure', async () => {
     const error = await createPlatformHttpClient()
