@@ -12,7 +12,7 @@ import { childProcessPeer } from '@test/sftp_child_peer';
 import { inProcessPeer, type UploadPeer } from '@test/sftp_peers';
 import { defineUploadTests, settingsWith, sha256Of } from '@test/sftp_upload_suite';
 import { SftpStatusError } from '../platform/ssh/errors';
-import { Server as Ssh2Server, utils, type ParsedKey } from 'ssh2';
+import { Server as Ssh2Server, utils, type Connection, type ParsedKey, type Session } from 'ssh2';
 
 import { nodePlatform, nodeSshEngine } from '../platform/ssh/node';
 import { SSH_BOUNDS } from '../platform/ssh/bounds';
@@ -209,35 +209,52 @@ describe('SftpService before connecting', () => {
   });
 });
 
-describe('SftpService against a server that stops answering writes', () => {
+/**
+ * An SSH server of the test's own on 127.0.0.1, for the describe it is called
+ * in: lets anyone in, and hands each session to `onSession`.
+ */
+function testSshServer(onSession: (session: Session, client: Connection) => void) {
+  const peer = { port: 0, hostKeyLine: '' };
   let server: Server;
-  let port: number;
-  let hostKeyLine: string;
-  let clientGone: Promise<void>;
   beforeAll(async () => {
     const key = ed25519KeyPair();
     const parsed = utils.parseKey(key.private) as ParsedKey;
-    hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
-    // Answers the login, the SFTP start and the open, then never a write:
-    // the link stays alive (keepalives are answered), the server is stuck.
+    peer.hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
     server = new Ssh2Server({ hostKeys: [key.private] }, (client) => {
-      clientGone = new Promise((resolve) => client.on('close', () => resolve()));
       client.on('error', () => {});
       client.on('authentication', (ctx) => ctx.accept());
-      client.on('ready', () =>
-        client.on('session', (accept) =>
-          accept().on('sftp', (acceptSftp) => {
-            const sftp = acceptSftp();
-            sftp.on('OPEN', (reqId) => sftp.handle(reqId, Buffer.from([1])));
-            sftp.on('WRITE', () => {});
-          }),
-        ),
-      );
+      client.on('ready', () => client.on('session', (accept) => onSession(accept(), client)));
     }) as unknown as Server;
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    port = (server.address() as { port: number }).port;
+    peer.port = (server.address() as { port: number }).port;
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  return {
+    get hostKeyLine() {
+      return peer.hostKeyLine;
+    },
+    cred: (): SftpCredentials => ({
+      srv_ftp: '127.0.0.1',
+      prt_ftp: BigInt(peer.port),
+      usr_ftp: 'u',
+      psw_ftp: 'p',
+      img_snd_loc: '/',
+    }),
+  };
+}
+
+describe('SftpService against a server that stops answering writes', () => {
+  let clientGone: Promise<void>;
+  // Answers the login, the SFTP start and the open, then never a write:
+  // the link stays alive (keepalives are answered), the server is stuck.
+  const stuck = testSshServer((session, client) => {
+    clientGone = new Promise((resolve) => client.on('close', () => resolve()));
+    session.on('sftp', (acceptSftp) => {
+      const sftp = acceptSftp();
+      sftp.on('OPEN', (reqId) => sftp.handle(reqId, Buffer.from([1])));
+      sftp.on('WRITE', () => {});
+    });
+  });
 
   it('fails the upload once no write is acknowledged for the stall limit, and hangs up', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'quiroc-stall-'));
@@ -245,16 +262,10 @@ describe('SftpService against a server that stops answering writes', () => {
       const photo = join(dir, 'p.jpg');
       await writeFile(photo, Buffer.alloc(1_000_000, 1));
       const engine = createSsh2Engine(nodePlatform, { ...SSH_BOUNDS, stallMs: 1000 });
-      const upload = new SftpService({ settings: settingsWith([hostKeyLine]), engine }).uploadArray(
-        [{ uri: photo }],
-        {
-          srv_ftp: '127.0.0.1',
-          prt_ftp: BigInt(port),
-          usr_ftp: 'u',
-          psw_ftp: 'p',
-          img_snd_loc: '/',
-        },
-      );
+      const upload = new SftpService({
+        settings: settingsWith([stuck.hostKeyLine]),
+        engine,
+      }).uploadArray([{ uri: photo }], stuck.cred());
       await expect(upload).rejects.toMatchObject({ kind: 'requests not answered' });
       await clientGone;
     } finally {
@@ -264,44 +275,27 @@ describe('SftpService against a server that stops answering writes', () => {
 });
 
 describe('SftpService against a server that answers each write just in time', () => {
-  let server: Server;
-  let port: number;
-  let hostKeyLine: string;
-  let dir: string;
   const ANSWER_MS = 150;
+  // One write answered at a time, each well inside the stall limit: the
+  // stall clock alone would let it hold an upload for as long as it likes.
+  const slow = testSshServer((session) =>
+    session.on('sftp', (acceptSftp) => {
+      const sftp = acceptSftp();
+      let queue = Promise.resolve();
+      sftp.on('OPEN', (reqId) => sftp.handle(reqId, Buffer.from([1])));
+      sftp.on('WRITE', (reqId) => {
+        queue = queue
+          .then(() => new Promise((resolve) => setTimeout(resolve, ANSWER_MS)))
+          .then(() => void sftp.status(reqId, 0));
+      });
+      sftp.on('CLOSE', (reqId) => sftp.status(reqId, 0));
+    }),
+  );
+  let dir: string;
   beforeAll(async () => {
-    const key = ed25519KeyPair();
-    const parsed = utils.parseKey(key.private) as ParsedKey;
-    hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
-    // One write answered at a time, each well inside the stall limit: the
-    // stall clock alone would let it hold an upload for as long as it likes.
-    server = new Ssh2Server({ hostKeys: [key.private] }, (client) => {
-      client.on('error', () => {});
-      client.on('authentication', (ctx) => ctx.accept());
-      client.on('ready', () =>
-        client.on('session', (accept) =>
-          accept().on('sftp', (acceptSftp) => {
-            const sftp = acceptSftp();
-            let queue = Promise.resolve();
-            sftp.on('OPEN', (reqId) => sftp.handle(reqId, Buffer.from([1])));
-            sftp.on('WRITE', (reqId) => {
-              queue = queue
-                .then(() => new Promise((resolve) => setTimeout(resolve, ANSWER_MS)))
-                .then(() => void sftp.status(reqId, 0));
-            });
-            sftp.on('CLOSE', (reqId) => sftp.status(reqId, 0));
-          }),
-        ),
-      );
-    }) as unknown as Server;
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    port = (server.address() as { port: number }).port;
     dir = await mkdtemp(join(tmpdir(), 'quiroc-slow-server-'));
   });
-  afterAll(async () => {
-    await new Promise<void>((r) => server.close(() => r()));
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
 
   // About 32 KiB a write, so some 200 KiB/s: below a floor of 1 MiB/s, above one of 16 KiB/s.
   it.each([
@@ -316,14 +310,8 @@ describe('SftpService against a server that answers each write just in time', ()
       photoGraceMs: 500,
       photoFloorBytesPerSecond: floorKib * 1024,
     });
-    const outcome = await new SftpService({ settings: settingsWith([hostKeyLine]), engine })
-      .uploadArray([{ uri: photo }], {
-        srv_ftp: '127.0.0.1',
-        prt_ftp: BigInt(port),
-        usr_ftp: 'u',
-        psw_ftp: 'p',
-        img_snd_loc: '/',
-      })
+    const outcome = await new SftpService({ settings: settingsWith([slow.hostKeyLine]), engine })
+      .uploadArray([{ uri: photo }], slow.cred())
       .then(
         () => undefined,
         (e: { kind?: string }) => e.kind ?? String(e),
@@ -333,9 +321,6 @@ describe('SftpService against a server that answers each write just in time', ()
 });
 
 describe('SftpService against a server that announces a tiny write length', () => {
-  let server: Server;
-  let port: number;
-  let hostKeyLine: string;
   let writes = 0;
   /** One SFTP packet: its length, then its type and payload. */
   const packet = (type: number, ...parts: Buffer[]) => {
@@ -349,46 +334,32 @@ describe('SftpService against a server that announces a tiny write length', () =
   const text = (t: string) => Buffer.concat([u32(Buffer.byteLength(t)), Buffer.from(t)]);
   const status = (id: number) => packet(101, u32(id), u32(0), text(''), text(''));
 
-  beforeAll(async () => {
-    const key = ed25519KeyPair();
-    const parsed = utils.parseKey(key.private) as ParsedKey;
-    hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
-    // Speaks SFTP itself, to announce limits@openssh.com: writes of 1 byte.
-    server = new Ssh2Server({ hostKeys: [key.private] }, (client) => {
-      client.on('error', () => {});
-      client.on('authentication', (ctx) => ctx.accept());
-      client.on('ready', () =>
-        client.on('session', (accept) =>
-          accept().on('subsystem', (acceptSubsystem) => {
-            const channel = acceptSubsystem();
-            let pending = Buffer.alloc(0);
-            channel.on('data', (data: Buffer) => {
-              pending = Buffer.concat([pending, data]);
-              while (pending.length >= 4 && pending.length >= 4 + pending.readUInt32BE(0)) {
-                const body = pending.subarray(4, 4 + pending.readUInt32BE(0));
-                pending = pending.subarray(4 + body.length);
-                const type = body[0];
-                const id = body.readUInt32BE(1);
-                if (type === 1) {
-                  channel.write(packet(2, u32(3), text('limits@openssh.com'), text('1')));
-                } else if (type === 200) {
-                  channel.write(packet(201, u32(id), u64(34000), u64(32768), u64(1), u64(64)));
-                } else if (type === 3) {
-                  channel.write(packet(102, u32(id), text('h')));
-                } else {
-                  if (type === 6) writes++;
-                  channel.write(status(id));
-                }
-              }
-            });
-          }),
-        ),
-      );
-    }) as unknown as Server;
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    port = (server.address() as { port: number }).port;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  // Speaks SFTP itself, to announce limits@openssh.com: writes of 1 byte.
+  const tiny = testSshServer((session) =>
+    session.on('subsystem', (acceptSubsystem) => {
+      const channel = acceptSubsystem();
+      let pending = Buffer.alloc(0);
+      channel.on('data', (data: Buffer) => {
+        pending = Buffer.concat([pending, data]);
+        while (pending.length >= 4 && pending.length >= 4 + pending.readUInt32BE(0)) {
+          const body = pending.subarray(4, 4 + pending.readUInt32BE(0));
+          pending = pending.subarray(4 + body.length);
+          const type = body[0];
+          const id = body.readUInt32BE(1);
+          if (type === 1) {
+            channel.write(packet(2, u32(3), text('limits@openssh.com'), text('1')));
+          } else if (type === 200) {
+            channel.write(packet(201, u32(id), u64(34000), u64(32768), u64(1), u64(64)));
+          } else if (type === 3) {
+            channel.write(packet(102, u32(id), text('h')));
+          } else {
+            if (type === 6) writes++;
+            channel.write(status(id));
+          }
+        }
+      });
+    }),
+  );
 
   it('refuses to write at all rather than follow it', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'quiroc-tiny-'));
@@ -396,16 +367,10 @@ describe('SftpService against a server that announces a tiny write length', () =
       const photo = join(dir, 'p.jpg');
       await writeFile(photo, Buffer.alloc(100_000, 1));
       const error = await new SftpService({
-        settings: settingsWith([hostKeyLine]),
+        settings: settingsWith([tiny.hostKeyLine]),
         engine: nodeSshEngine,
       })
-        .uploadArray([{ uri: photo }], {
-          srv_ftp: '127.0.0.1',
-          prt_ftp: BigInt(port),
-          usr_ftp: 'u',
-          psw_ftp: 'p',
-          img_snd_loc: '/',
-        })
+        .uploadArray([{ uri: photo }], tiny.cred())
         .catch((e: unknown) => e);
       expect(error).toMatchObject({ kind: 'write limit too small' });
       expect(writes).toBe(0);
