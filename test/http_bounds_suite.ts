@@ -91,6 +91,13 @@ export function defineBoundsTests(client: () => HttpClient): void {
     server.route('/announced-200mb', stream(200 * MiB, true));
     server.route('/unannounced-1mb', stream(1 * MiB, false));
     server.route('/endless', stream(Number.POSITIVE_INFINITY, false));
+    // Exactly at the limits: the last byte allowed, the last redirect allowed.
+    server.route('/exact-announced', stream(small.maxBodyBytes, true));
+    server.route('/exact-unannounced', stream(small.maxBodyBytes, false));
+    server.route('/hops/0', (_q, r) => r.writeHead(200).end('ok'));
+    for (let n = 1; n <= 6; n++) {
+      server.route(`/hops/${n}`, (_q, r) => r.writeHead(302, { Location: `/hops/${n - 1}` }).end());
+    }
     const redirect =
       (location: () => string, status = 302): Route =>
       (_q, r) =>
@@ -132,6 +139,7 @@ export function defineBoundsTests(client: () => HttpClient): void {
     ['a redirect to another origin', '/other-origin', 'redirect refused'],
     ['a redirect loop', '/loop', 'too many redirects'],
     ['a redirect that carries a user and password', '/with-credentials', 'redirect refused'],
+    ['a sixth redirect', '/hops/6', 'too many redirects'],
   ])('fails on %s as "%s", within its time limit', async (_case, path, kind) => {
     const started = Date.now();
     const error = await failure(path);
@@ -139,6 +147,16 @@ export function defineBoundsTests(client: () => HttpClient): void {
     expect(error).toMatchObject({ kind });
     // Bounds a hang only: the limit plus generous slack for a busy machine.
     expect(Date.now() - started).toBeLessThan(small.timeLimitMs + 10_000);
+  });
+
+  it.each([
+    ['a body of exactly the limit, announced', '/exact-announced', small.maxBodyBytes],
+    ['a body of exactly the limit, unannounced', '/exact-unannounced', small.maxBodyBytes],
+    ['an answer after exactly five redirects', '/hops/5', 2],
+  ])('reads %s', async (_case, path, length) => {
+    const answer = await client().get(`${server.origin}${path.slice(1)}`, small);
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBe(length);
   });
 
   it('never sends the query to another origin', async () => {
