@@ -274,6 +274,24 @@ describe('SftpService against a server that stops answering writes', () => {
   });
 });
 
+describe('SftpService against a server that never answers the open', () => {
+  // One request outstanding, and no other to answer: the stall clock alone ends it.
+  const silentOpen = testSshServer((session) =>
+    session.on('sftp', (acceptSftp) => void acceptSftp().on('OPEN', () => {})),
+  );
+
+  it('fails the lone request within the stall limit', async () => {
+    const engine = createSsh2Engine(nodePlatform, { ...SSH_BOUNDS, stallMs: 500 });
+    const error = await new SftpService({
+      settings: settingsWith([silentOpen.hostKeyLine]),
+      engine,
+    })
+      .uploadArray([{ uri: __filename }], silentOpen.cred())
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'requests not answered' });
+  });
+});
+
 describe('SftpService against a server that answers each write just in time', () => {
   const ANSWER_MS = 150;
   // One write answered at a time, each well inside the stall limit: the
@@ -306,7 +324,9 @@ describe('SftpService against a server that answers each write just in time', ()
     await writeFile(photo, Buffer.alloc(300_000, 1));
     const engine = createSsh2Engine(nodePlatform, {
       ...SSH_BOUNDS,
-      stallMs: 5_000,
+      // Shorter than the whole upload, longer than any one wait: every answer
+      // restarts the stall clock, so a live server is never taken for a stuck one.
+      stallMs: 4 * ANSWER_MS,
       photoGraceMs: 500,
       photoFloorBytesPerSecond: floorKib * 1024,
     });
