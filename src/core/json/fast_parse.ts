@@ -103,7 +103,7 @@ function number(n: number): bigint | number {
   while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
   const digits = pos - digitsStart;
   // The number's grammar is checked here, not left to JSON.parse: Hermes's
-  // reads numbers as C's strtod does, and takes "1.", "2.e3" and "-0.".
+  // reads numbers as C's strtod does, and takes "1.", "2.e3", "-0." and "-01".
   if (digits === 0 || (digits > 1 && text.charCodeAt(digitsStart) === ZERO)) throw APART;
   if (c === DOT || c === LOWER_E || c === UPPER_E) {
     if (c === DOT) {
