@@ -9,6 +9,7 @@ import { createConnection, createServer } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
+import { describeWhenRunnable } from './describe_when_runnable';
 import type { OpenSeen, UploadPeer } from './sftp_peers';
 
 export const SSHD = '/usr/sbin/sshd';
@@ -36,25 +37,18 @@ export function openSshUnavailable(): string | undefined {
   return undefined;
 }
 
-/**
- * `describe` for suites that need OpenSSH: skipped (never passed) with the
- * reason where it cannot run, and a failing run under CI, where it must.
- */
+/** `describe` for suites that need OpenSSH (see describeWhenRunnable). */
 export function describeWithOpenSsh(name: string, body: () => void): void {
-  const reason = openSshUnavailable();
-  if (reason === undefined) return describe(name, body);
-  if (process.env.CI === 'true') {
-    describe(name, () => {
-      it('runs against OpenSSH', () => {
-        throw new Error(
-          `OpenSSH suite cannot run under CI: ${reason}. Enable it ${ENABLE_COMMAND}`,
-        );
-      });
-    });
-    return;
-  }
-  console.warn(`NOT RUN: ${name}: ${reason}. Enable it ${ENABLE_COMMAND}`);
-  describe.skip(`${name} (NOT RUN: ${reason})`, body);
+  describeWhenRunnable(
+    name,
+    {
+      what: 'OpenSSH',
+      unavailable: openSshUnavailable(),
+      testName: 'runs against OpenSSH',
+      enable: ENABLE_COMMAND,
+    },
+    body,
+  );
 }
 
 export interface OpenSshServer {

@@ -12,7 +12,7 @@ import { SftpService, type SftpCredentials } from '../src/core/network/sftp_serv
 import { SftpStatusError } from '../src/core/platform/ssh/errors';
 import type { SshEngine } from '../src/core/platform/ssh/types';
 import { STRANGER_HOST_KEY } from './provider_helpers';
-import type { UploadPeer } from './sftp_peers';
+import { credentialsOf, type UploadPeer } from './sftp_peers';
 import { uploadMemoryGrowth } from './upload_memory';
 
 const STRANGER_FINGERPRINT = `SHA256:${'A'.repeat(43)}`;
@@ -54,15 +54,7 @@ export function defineUploadTests(
   let peer: UploadPeer;
   let dir: string;
   let images: { uri: string }[];
-  const credFor = (to: UploadPeer, extra: Partial<SftpCredentials> = {}): SftpCredentials => ({
-    srv_ftp: to.host,
-    prt_ftp: BigInt(to.port),
-    usr_ftp: to.username,
-    psw_ftp: to.password,
-    img_snd_loc: to.folder,
-    ...extra,
-  });
-  const cred = (extra: Partial<SftpCredentials> = {}) => credFor(peer, extra);
+  const cred = (extra: Partial<SftpCredentials> = {}) => credentialsOf(peer, extra);
   const service = (hostKeys: readonly string[] = [peer.hostKeyLine]) =>
     new SftpService({ settings: settingsWith(hostKeys), engine: engine() });
   const remote = (name: string, on: UploadPeer = peer) =>
@@ -221,7 +213,7 @@ export function defineUploadTests(
       await new Promise<void>((r) => out.end(() => r()));
       const folder = target.local(`${target.folder}${new Date().getFullYear()}`);
       const { result: names, growth } = await uploadMemoryGrowth(folder, bigFileMb * MB, () =>
-        service([target.hostKeyLine]).uploadArray([{ uri: big }], credFor(target)),
+        service([target.hostKeyLine]).uploadArray([{ uri: big }], credentialsOf(target)),
       );
       const stored = target.local(remote(names[0]!, target));
       expect((await stat(stored)).size).toBe(bigFileMb * MB);

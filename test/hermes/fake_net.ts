@@ -1,6 +1,6 @@
 // Node's net for ssh2's server in the Hermes VM: a server that takes the
-// connections the test hands it (injectSocket). The phone's client gets
-// nothing from this module either way (its Socket stays undefined).
+// connections the test hands it (injectSocket). The phone's client reads
+// only `Socket` from net, which stays undefined here as on a phone.
 import { EventEmitter } from 'events';
 
 export class Server extends EventEmitter {
@@ -25,5 +25,3 @@ export class Server extends EventEmitter {
     return this;
   }
 }
-
-export const Socket = undefined;

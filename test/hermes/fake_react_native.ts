@@ -189,11 +189,6 @@ export const NativeModules = {
   },
 };
 
-export const Platform = {
-  OS: 'android',
-  select: <T>(o: { android?: T; default?: T }) => o.android ?? o.default,
-};
-
 // Named by modules the bundle takes in but the upload never reaches
 // (react-native-tcp-socket's TLS, quick-base64's native side).
 export const Image = { resolveAssetSource: () => undefined };

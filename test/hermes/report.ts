@@ -35,7 +35,7 @@ export function runCases(): void {
 }
 
 /** Deep equality of what the readers give: records, arrays, bigints, bytes, dates. */
-export function sameValue(a: unknown, b: unknown): boolean {
+function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== typeof b || a === null || b === null || typeof a !== 'object') return false;
   if (a instanceof Date || b instanceof Date) {

@@ -6,6 +6,7 @@
 import type { Settings } from '@/core/config';
 import type { SftpCredentials } from '@/core/network/sftp_service';
 import type { SshAlgorithms } from '@/core/platform/ssh/phone_algorithms';
+import { oneByOne } from '../algorithm_cases';
 import { putFile } from './fake_expo';
 import { resetConnections } from './fake_react_native';
 import { check, expectSame, runCases } from './report';
@@ -118,28 +119,6 @@ check('uploads three photos byte for byte, in order, with what a phone offers', 
     expectSame(server.files.get(`${FOLDER}${new Date().getFullYear()}/${name}`)!.flags, 0x2a);
   }
 });
-
-/** One algorithm of one kind, the first of every other kind. */
-function oneByOne(all: SshAlgorithms): { name: string; offer: SshAlgorithms }[] {
-  const plainCipher = all.cipher.find((c) => !c.includes('gcm'))!;
-  const cases: { name: string; offer: SshAlgorithms }[] = [];
-  for (const kind of ['kex', 'serverHostKey', 'cipher', 'hmac'] as const) {
-    for (const algorithm of all[kind]) {
-      cases.push({
-        name: `${kind} ${algorithm}`,
-        offer: {
-          kex: [all.kex[0]!],
-          serverHostKey: [all.serverHostKey[0]!],
-          // A MAC is negotiated only with a cipher that does not authenticate itself.
-          cipher: kind === 'hmac' ? [plainCipher] : [all.cipher[0]!],
-          hmac: [all.hmac[0]!],
-          [kind]: [algorithm],
-        },
-      });
-    }
-  }
-  return cases;
-}
 
 check('uploads through each algorithm it offers, one at a time', async () => {
   const failed: string[] = [];

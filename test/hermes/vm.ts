@@ -25,6 +25,8 @@ import path from 'node:path';
 import { transformAsync } from '@babel/core';
 import { build, type Plugin } from 'esbuild';
 
+import { describeWhenRunnable } from '../describe_when_runnable';
+
 const ROOT = path.join(__dirname, '..', '..');
 
 export const HERMES = path.join(
@@ -42,23 +44,13 @@ export function hermesUnavailable(): string | undefined {
   return undefined;
 }
 
-/**
- * `describe` for suites that run in the VM: skipped (never passed) with the
- * reason where it cannot run, and a failing run under CI, where it must.
- */
+/** `describe` for suites that run in the VM (see describeWhenRunnable). */
 export function describeOnHermes(name: string, body: () => void): void {
-  const reason = hermesUnavailable();
-  if (reason === undefined) return describe(name, body);
-  if (process.env.CI === 'true') {
-    describe(name, () => {
-      it('runs on the Hermes VM', () => {
-        throw new Error(`Hermes suite cannot run under CI: ${reason}`);
-      });
-    });
-    return;
-  }
-  console.warn(`NOT RUN: ${name}: ${reason}`);
-  describe.skip(`${name} (NOT RUN: ${reason})`, body);
+  describeWhenRunnable(
+    name,
+    { what: 'Hermes', unavailable: hermesUnavailable(), testName: 'runs on the Hermes VM' },
+    body,
+  );
 }
 
 interface Aliases {

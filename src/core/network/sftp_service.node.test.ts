@@ -9,7 +9,7 @@ import { FaultProxy } from '@test/fault_proxy';
 import { describeWithOpenSsh, openSshPeer } from '@test/openssh_server';
 import { STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { childProcessPeer } from '@test/sftp_child_peer';
-import { inProcessPeer, type UploadPeer } from '@test/sftp_peers';
+import { credentialsOf, inProcessPeer, type UploadPeer } from '@test/sftp_peers';
 import { defineUploadTests, settingsWith, sha256Of } from '@test/sftp_upload_suite';
 import { SftpStatusError } from '../platform/ssh/errors';
 import { Server as Ssh2Server, utils, type Connection, type ParsedKey, type Session } from 'ssh2';
@@ -37,13 +37,7 @@ describeWithOpenSsh('SftpService on Node against OpenSSH', () => {
 describe('SftpService, what only the in-process server shows', () => {
   let dir: string;
   let photos: { uri: string }[];
-  const cred = (peer: UploadPeer): SftpCredentials => ({
-    srv_ftp: peer.host,
-    prt_ftp: BigInt(peer.port),
-    usr_ftp: peer.username,
-    psw_ftp: peer.password,
-    img_snd_loc: peer.folder,
-  });
+  const cred = (peer: UploadPeer) => credentialsOf(peer);
   const service = (peer: UploadPeer) =>
     new SftpService({ settings: settingsWith([peer.hostKeyLine]), engine: nodeSshEngine });
 
@@ -458,13 +452,7 @@ function slowUplinkTests(startPeer: () => Promise<UploadPeer>, rates: readonly n
         settings: settingsWith([peer.hostKeyLine]),
         engine: nodeSshEngine,
       })
-        .uploadArray([{ uri: photo }], {
-          srv_ftp: proxy.host,
-          prt_ftp: BigInt(proxy.port),
-          usr_ftp: peer.username,
-          psw_ftp: peer.password,
-          img_snd_loc: peer.folder,
-        })
+        .uploadArray([{ uri: photo }], credentialsOf(peer, { via: proxy }))
         .catch((e: unknown) => e);
       while ((await peer.opensSinceMark()).length === 0) {
         await new Promise((resolve) => setTimeout(resolve, 50));
@@ -486,13 +474,7 @@ function slowUplinkTests(startPeer: () => Promise<UploadPeer>, rates: readonly n
         const [name] = await new SftpService({
           settings: settingsWith([peer.hostKeyLine]),
           engine: nodeSshEngine,
-        }).uploadArray([{ uri: photo }], {
-          srv_ftp: proxy.host,
-          prt_ftp: BigInt(proxy.port),
-          usr_ftp: peer.username,
-          psw_ftp: peer.password,
-          img_snd_loc: peer.folder,
-        });
+        }).uploadArray([{ uri: photo }], credentialsOf(peer, { via: proxy }));
         const stored = peer.local(`${peer.folder}${new Date().getFullYear()}/${name}`);
         expect(await sha256Of(stored)).toBe(await sha256Of(photo));
       } finally {

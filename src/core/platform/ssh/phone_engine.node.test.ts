@@ -16,10 +16,11 @@ import { tmpdir } from 'os';
 import { join } from 'path';
 import { isDeepStrictEqual } from 'util';
 
+import { oneByOne } from '@test/algorithm_cases';
 import { CryptoRecorder, type Recording } from '@test/crypto_recorder';
 import { FaultProxy } from '@test/fault_proxy';
 import { describeWithOpenSsh, openSshPeer, type OpenSshServer } from '@test/openssh_server';
-import type { UploadPeer } from '@test/sftp_peers';
+import { credentialsOf, type UploadPeer } from '@test/sftp_peers';
 import { defineUploadTests, settingsWith } from '@test/sftp_upload_suite';
 import { SftpService } from '@/core/network/sftp_service';
 import { withNodeNames } from './compat/crypto_names';
@@ -147,8 +148,6 @@ function loadPhoneEngine(): {
   };
 }
 
-type Kind = keyof SshAlgorithms;
-
 /**
  * What the phone could offer, in ssh2's order: ssh2's defaults as it loaded
  * on the phone's modules, of those OpenSSH implements, for host keys those the
@@ -170,27 +169,6 @@ function candidates(server: OpenSshServer): SshAlgorithms {
     cipher: both(ssh2.DEFAULT_CIPHER!, openSsh('cipher')).filter((c) => !c.includes('chacha20')),
     hmac: both(ssh2.DEFAULT_MAC!, openSsh('mac')),
   };
-}
-
-/** The offer of each case: one algorithm of one kind, the first of every other kind. */
-function oneByOne(all: SshAlgorithms): { name: string; offer: SshAlgorithms }[] {
-  const first = (kind: Kind) => [all[kind][0]!];
-  // A MAC is negotiated only with a cipher that does not authenticate itself.
-  const plainCipher = all.cipher.find((c) => !c.includes('gcm'))!;
-  const cases: { name: string; offer: SshAlgorithms }[] = [];
-  for (const kind of ['kex', 'serverHostKey', 'cipher', 'hmac'] as const) {
-    for (const algorithm of all[kind]) {
-      const offer = {
-        kex: first('kex'),
-        serverHostKey: first('serverHostKey'),
-        cipher: kind === 'hmac' ? [plainCipher] : first('cipher'),
-        hmac: first('hmac'),
-        [kind]: [algorithm],
-      };
-      cases.push({ name: `${kind} ${algorithm}`, offer });
-    }
-  }
-  return cases;
 }
 
 async function writeContract(recording: Recording): Promise<void> {
@@ -253,13 +231,7 @@ describeWithOpenSsh(
         const upload = new SftpService({
           settings: settingsWith(peer.server.hostKeyLines),
           engine: phone.androidEngine,
-        }).uploadArray([{ uri: photo }], {
-          srv_ftp: proxy.host,
-          prt_ftp: BigInt(proxy.port),
-          usr_ftp: peer.username,
-          psw_ftp: peer.password,
-          img_snd_loc: peer.folder,
-        });
+        }).uploadArray([{ uri: photo }], credentialsOf(peer, { via: proxy }));
         const outcome = upload.then(
           () => 'uploaded',
           (e: Error) => e,
@@ -301,13 +273,7 @@ describeWithOpenSsh(
             engine: phone.engineOffering(offer),
           });
           try {
-            await service.uploadArray([{ uri: photo }], {
-              srv_ftp: peer.host,
-              prt_ftp: BigInt(peer.port),
-              usr_ftp: peer.username,
-              psw_ftp: peer.password,
-              img_snd_loc: peer.folder,
-            });
+            await service.uploadArray([{ uri: photo }], credentialsOf(peer));
           } catch (e) {
             failed.push(`${name}: ${(e as Error).message}`);
           }

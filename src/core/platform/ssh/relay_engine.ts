@@ -1,7 +1,7 @@
 // The browser preview's SSH engine. A browser cannot open a TCP connection,
 // so each step is handed to the devstack's upload relay (devstack/upload_relay.ts),
 // which runs the same upload on Node.
-import { withTimeLimit } from '../../utils/time_limit';
+import { TimeLimitError, withTimeLimit } from '../../utils/time_limit';
 import { SSH_BOUNDS, type SshBounds } from './bounds';
 import { SftpStatusError, SshLinkError, type SftpOperation } from './errors';
 import type { SftpSession, SshClient, SshEngine, SshLogin } from './types';
@@ -46,9 +46,7 @@ function step(
   return withTimeLimit(ms, 'upload relay', async (signal) =>
     answer(await fetch(url, { ...init, signal })),
   ).catch((error: unknown) => {
-    throw (error as { name?: unknown })?.name === 'TimeLimitError'
-      ? new SshLinkError(onTimeUp)
-      : error;
+    throw error instanceof TimeLimitError ? new SshLinkError(onTimeUp) : error;
   });
 }
 

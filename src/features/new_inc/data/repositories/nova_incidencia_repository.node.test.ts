@@ -10,6 +10,7 @@ import type { EndpointConstants } from '@/core/network/endpoint_constants';
 import { NetworkInfoImpl } from '@/core/network/network_info';
 import { HttpDataSource } from '../datasources/http_data_source';
 import type { IRemoteDataSource } from '../datasources/remote_data_source';
+import { address } from '../models/adress_model.cases';
 import { ServerCredModel } from '../models/server_cred_model';
 import { NovaIncidenciaRepository } from './nova_incidencia_repository';
 
@@ -31,20 +32,11 @@ const credentials = {
 };
 const cfg = (items: unknown) => ({ marker: MARKER, cfg_inc_ciu: items });
 
-const addressAddress = {
-  routeNumbers: [],
-  street: 'Carrer Major',
-  streetName: 'Carrer Major',
-  streetNameAndNumber: 'Carrer Major 12',
-  countryCode: 'AD',
-  municipality: 'Peralbaix',
-  postalCode: 'AD900',
-  country: 'Andorra',
-  countryCodeISO3: 'AND',
+const addressAddress = address({
   freeformAddress: `Carrer Major 12, AD900 Peralbaix ${MARKER}`,
   boundingBox: { northEast: '42.5,1.6', southWest: '42.4,1.5', entity: 'position' },
   localName: 'Santa Coloma',
-};
+});
 const geocoded = (address: object = addressAddress) => ({
   summary: { queryTime: 7, numResults: 1 },
   addresses: [{ address, position: '42.5,1.5' }],
