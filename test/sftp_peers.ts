@@ -7,7 +7,6 @@ import { join } from 'path';
 
 import { years } from './openssh_server';
 import { startSftpServer, type SftpServer, type SftpServerOptions } from '../devstack/sftp_server';
-import type { SftpCredentials } from '../src/core/network/sftp_service';
 
 export interface OpenSeen {
   readonly path: string;
@@ -34,27 +33,6 @@ export interface UploadPeer {
   loginAttemptedSinceMark(): Promise<boolean>;
   opensSinceMark(): Promise<OpenSeen[]>;
   close(): Promise<void>;
-}
-
-/**
- * The upload credentials that reach `peer`, directly or through `via` (a
- * fault proxy in front of it).
- */
-export function credentialsOf(
-  peer: UploadPeer,
-  {
-    via = peer,
-    ...extra
-  }: Partial<SftpCredentials> & { via?: { host: string; port: number } } = {},
-): SftpCredentials {
-  return {
-    srv_ftp: via.host,
-    prt_ftp: BigInt(via.port),
-    usr_ftp: peer.username,
-    psw_ftp: peer.password,
-    img_snd_loc: peer.folder,
-    ...extra,
-  };
 }
 
 export async function inProcessPeer(

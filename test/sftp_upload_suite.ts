@@ -12,7 +12,8 @@ import { SftpService, type SftpCredentials } from '../src/core/network/sftp_serv
 import { SftpStatusError } from '../src/core/platform/ssh/errors';
 import type { SshEngine } from '../src/core/platform/ssh/types';
 import { STRANGER_HOST_KEY } from './provider_helpers';
-import { credentialsOf, type UploadPeer } from './sftp_peers';
+import { credentialsOf } from './sftp_credentials';
+import type { UploadPeer } from './sftp_peers';
 import { uploadMemoryGrowth } from './upload_memory';
 
 const STRANGER_FINGERPRINT = `SHA256:${'A'.repeat(43)}`;
