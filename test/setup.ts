@@ -34,3 +34,6 @@ jest.mock('expo/build/environment/ExpoGo', () => ({
   ...jest.requireActual('expo/build/environment/ExpoGo'),
   isRunningInExpoGo: () => false,
 }));
+// Kept reports live in the phone's files or the browser's IndexedDB, neither
+// of which exists under jest.
+jest.mock('../src/core/platform/outbox', () => jest.requireActual('./memory_outbox'));

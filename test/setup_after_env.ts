@@ -10,3 +10,8 @@ configure({ asyncUtilTimeout: ASYNC_WAIT_MS });
 // (jest's default 5 s would cut the first long wait). The limit only bounds a
 // hang: nothing here measures speed.
 jest.setTimeout(6 * ASYNC_WAIT_MS);
+
+// Each test starts on a phone with no report kept from an earlier one.
+afterEach(() =>
+  jest.requireMock<typeof import('./memory_outbox')>('../src/core/platform/outbox').clearOutbox(),
+);

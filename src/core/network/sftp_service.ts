@@ -96,9 +96,15 @@ export class SftpService {
   /**
    * Uploads every image, in order, and yields their remote names in the same
    * order once the connection is closed. The first failure ends the upload
-   * and is passed on; photos already written stay on the server.
+   * and is passed on; photos already written stay on the server. `onStored`
+   * hears of each photo as soon as it is stored (and is waited for), so that
+   * a caller can record what a later try need not send again.
    */
-  async uploadArray(imatges: readonly PickedImage[], cred: SftpCredentials): Promise<string[]> {
+  async uploadArray(
+    imatges: readonly PickedImage[],
+    cred: SftpCredentials,
+    onStored?: (name: string) => Promise<void> | void,
+  ): Promise<string[]> {
     // Checked before anything is opened, so empty credentials never connect.
     const folder = required(cred.img_snd_loc, 'img_snd_loc');
     const client = this.createClient(cred);
@@ -107,7 +113,9 @@ export class SftpService {
     try {
       const sftp = await client.sftp();
       for (const imatge of imatges) {
-        names.push(await this.putUnderFreeName(sftp, imatge, folder, now));
+        const name = await this.putUnderFreeName(sftp, imatge, folder, now);
+        names.push(name);
+        await onStored?.(name);
       }
     } catch (error) {
       // Release the connection, but report the failure that ended the upload.

@@ -55,6 +55,8 @@ const loc = jest.mocked(location);
 
 const CFG = apiPath('_process/get_cfg_inc_ciu');
 const CREATE = apiPath('_process/alt_inc_del_ciu');
+const OBERTES = apiPath('_process/get_inc_del_ciu_abi');
+const HISTORIC = apiPath('_process/get_inc_del_ciu_cer');
 const GEOCODE_PREFIX = '/search/2/reverseGeocode/';
 const USER = 'fotos';
 const PASSWORD = 'contrasenya de prova';
@@ -611,6 +613,9 @@ describe('sending a report', () => {
     const opens = sftp.opens.length;
     const first = new Map(queryPairs(https.requests.at(-1)!.url));
 
+    // The retry first looks for the report among the device's incidents.
+    https.route(OBERTES, answers.json({ inc_del_ciu: [] }));
+    https.route(HISTORIC, answers.json({ inc_del_ciu: [] }));
     provider.resetIncidencia();
     const arrived = creationRequest();
     provider.outcomes.dismiss(failed.id);

@@ -1,16 +1,15 @@
 import type { Settings } from '@/core/config';
-import { EndpointConstants, type NovaIncidenciaParams } from '@/core/network/endpoint_constants';
+import { EndpointConstants } from '@/core/network/endpoint_constants';
 import { NetworkInfoImpl } from '@/core/network/network_info';
 import { PushNotificationService } from '@/core/network/notifications';
-import {
-  SftpService,
-  uploadFailureKind,
-  type SftpServiceOptions,
-} from '@/core/network/sftp_service';
+import { SftpService, type SftpServiceOptions } from '@/core/network/sftp_service';
 import { describeError, log } from '@/core/log';
 import type { PickedImage } from '@/core/platform/image_picker/types';
 import { location } from '@/core/platform/location';
 import type { Position } from '@/core/platform/location/types';
+import { outbox as deviceOutbox, type Outbox } from '@/core/platform/outbox';
+import { onWake as deviceWake } from '@/core/platform/wake';
+import type { OnWake } from '@/core/platform/wake/types';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { SendOutcomes } from '@/core/state/send_outcomes';
 import { parseIntegerText } from '@/core/validators/integer_text';
@@ -18,6 +17,7 @@ import { HttpDataSource } from '../data/datasources/http_data_source';
 import { IncidenciaModel } from '../data/models/incidencia_model';
 import { ServerCredModel } from '../data/models/server_cred_model';
 import { NovaIncidenciaRepository } from '../data/repositories/nova_incidencia_repository';
+import { EnviamentsPendents, type ReportValues } from './enviaments_pendents';
 
 /** Where the report form keeps its validation state; the provider only holds it. */
 export interface FormKey {
@@ -31,26 +31,10 @@ export interface IncidenciaProviderOptions {
   readonly sftp?: SftpServiceOptions;
   /** Where each send's outcome goes; the app's message host reads it. */
   readonly outcomes?: SendOutcomes;
-}
-
-/**
- * The report's own values that go into the creation request: all but the
- * device's, the push token and the photo names, which the send adds.
- */
-type ReportValues = Readonly<
-  Omit<NovaIncidenciaParams, 'id_push' | 'imei' | 'img'> & {
-    avi: string;
-    img_num_imp: string;
-    pai: string;
-  }
->;
-
-/** One send: what it carries, and the photo names once they are stored. */
-interface PendingSend {
-  readonly values: ReportValues;
-  readonly imatges: readonly PickedImage[];
-  readonly imei: string;
-  names?: string[];
+  /** Where reports wait until the back office has them; the device's own by default. */
+  readonly outbox?: Outbox;
+  /** When pending reports are tried again on their own; the device's signals by default. */
+  readonly onWake?: OnWake;
 }
 
 function freshRecord(): IncidenciaModel {
@@ -77,12 +61,35 @@ export class IncidenciaProvider extends ChangeNotifier {
   private _novaIncidencia = freshRecord();
   /** How each send ended, for the resident. */
   readonly outcomes: SendOutcomes;
+  /** The reports sent and not yet created, kept on the device. */
+  readonly pendents: EnviamentsPendents;
 
   constructor(private readonly options: IncidenciaProviderOptions = {}) {
     super();
     this.outcomes = options.outcomes ?? new SendOutcomes();
     log('incidencia provider init');
+    this.pendents = new EnviamentsPendents({
+      outbox: options.outbox ?? deviceOutbox,
+      outcomes: this.outcomes,
+      credencials: () => this.credentialsForUpload(),
+      settings: options.settings,
+      sftp: options.sftp,
+      onWake: options.onWake ?? deviceWake,
+    });
     this.getServerCred().catch((e: unknown) => log(describeError(e)));
+    // Reports left from an earlier run go as soon as they are read.
+    this.pendents.start();
+  }
+
+  override dispose(): void {
+    this.pendents.dispose();
+    super.dispose();
+  }
+
+  /** The credentials held, asked for again when they are empty (offline when the app started). */
+  private async credentialsForUpload(): Promise<ServerCredModel> {
+    if (this._credencialsServidor.srv_ftp === undefined) await this.getServerCred();
+    return this._credencialsServidor;
   }
 
   get credencialsServidor(): ServerCredModel {
@@ -209,49 +216,16 @@ export class IncidenciaProvider extends ChangeNotifier {
   }
 
   /**
-   * Sends the current report: uploads its photos, then asks the back office
-   * to create it, and reports the outcome to `outcomes`. The report's values
-   * and photo list are taken now: the resident may begin another report while
-   * this one is still on its way. Resolves with whether the back office
-   * accepted it; never rejects.
+   * Sends the current report: keeps it on the device, uploads its photos,
+   * then asks the back office to create it, and reports the outcome to
+   * `outcomes`; a report that does not get through stays pending and is
+   * sent again later. The report's values and photo list are taken now: the
+   * resident may begin another report while this one is still on its way.
+   * Resolves with whether the back office accepted it on this first try;
+   * rejects only when the report could not be kept on the device.
    */
   postIncidencia(imei: string): Promise<boolean> {
-    return this.runSend({ values: this.reportValues(), imatges: this._imatges, imei });
-  }
-
-  /** Tries `send` once and reports how it ended; a failure's retry tries it again. */
-  private async runSend(send: PendingSend): Promise<boolean> {
-    let accepted = false;
-    try {
-      accepted = await this.trySend(send);
-    } catch (e) {
-      // Not expected: every step absorbs its own failures. Its kind only.
-      log(`report not sent: ${(e as { name?: unknown })?.name ?? typeof e}`);
-    }
-    if (accepted) this.outcomes.sent();
-    else this.outcomes.failed(() => void this.runSend(send));
-    return accepted;
-  }
-
-  private async trySend(send: PendingSend): Promise<boolean> {
-    // Without a token the back office would refuse the report: nothing is
-    // uploaded for a report that cannot be created.
-    const id_push = await this.pushToken();
-    if (id_push === undefined) return false;
-    // Stored photos are not sent again when only the creation failed.
-    if (send.names === undefined) {
-      // Empty credentials (offline when the app started) are asked for again.
-      if (this._credencialsServidor.srv_ftp === undefined) await this.getServerCred();
-      try {
-        send.names = await this.upload(send.imatges);
-      } catch (e) {
-        log('image upload failed, report not created');
-        log(uploadFailureKind(e));
-        return false;
-      }
-    }
-    const img = send.names.map((name) => `,${name}`).join('');
-    return this.sendForm(send.values, send.imei, img, id_push);
+    return this.pendents.enviar(this.reportValues(), this._imatges, imei);
   }
 
   /** The push token, asked for again if start-up got none; undefined, logged, if there is none. */
@@ -281,13 +255,13 @@ export class IncidenciaProvider extends ChangeNotifier {
     return this.sendForm(this.reportValues(), imei, img, id_push);
   }
 
-  private sendForm(
+  private async sendForm(
     values: ReportValues,
     imei: string,
     img: string,
     id_push: string,
   ): Promise<boolean> {
     const url = this.endpoints().postIncidenciaProcessUrl({ ...values, id_push, imei, img });
-    return this.repository(url).postIncidencia();
+    return (await this.repository(url).postIncidencia()) === 'acceptada';
   }
 }

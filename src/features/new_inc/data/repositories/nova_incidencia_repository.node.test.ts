@@ -1,12 +1,14 @@
 // The new-report repository over its HTTP data source, against the real
 // HTTPS test servers. Only the reachability checker is replaced, at its
 // platform module.
-import { answers, type Handler } from '@test/https_server';
+import { answers, testCertificates, type Handler } from '@test/https_server';
 import { expectLogWithout } from '@test/log_checks';
 import { TEST_API_KEY, TEST_GEOCODER_KEY } from '@test/provider_helpers';
 import { remoteFixture, transportAndStatusFailures } from '@test/remote_fixture';
 import { ServerException } from '@/core/error/exceptions';
 import type { EndpointConstants } from '@/core/network/endpoint_constants';
+import { MyHttpOverrides } from '@/core/network/my_http_overrides';
+import { NodeHttpOverrides } from '@/core/network/my_http_overrides_node';
 import { NetworkInfoImpl } from '@/core/network/network_info';
 import { HttpDataSource } from '../datasources/http_data_source';
 import type { IRemoteDataSource } from '../datasources/remote_data_source';
@@ -385,7 +387,7 @@ describe('postIncidencia', () => {
 
   it('sends the request once and logs nothing on 200, whatever the body', async () => {
     const url = remote.serve('trusted', build, answers.bytes(Buffer.from([0xff, 0xfe, 0x00])));
-    await expect(repository(url).postIncidencia()).resolves.toBe(true);
+    await expect(repository(url).postIncidencia()).resolves.toBe('acceptada');
     expect(remote.requestCount()).toBe(1);
     expect(remote.lines).toEqual([]);
   });
@@ -393,23 +395,52 @@ describe('postIncidencia', () => {
   it('sends nothing while offline, logging only that', async () => {
     mockReachable.now = false;
     const url = remote.serve('trusted', build, answers.text('ok'));
-    await expect(repository(url).postIncidencia()).resolves.toBe(false);
+    await expect(repository(url).postIncidencia()).resolves.toBe('no_enviada');
     expect(remote.requestCount()).toBe(0);
     expect(remote.lines).toEqual(['server exception 3 no internet']);
   });
 
+  // Whether the back office may have the report decides whether a retry
+  // must look it up first: only a failure before the request left is sure.
+  const outcomeOf: Record<string, string> = {
+    'connection refused': 'no_enviada',
+    'connection reset': 'desconeguda',
+    'body cut off mid-way': 'desconeguda',
+    'chunked body cut off': 'desconeguda',
+    'self-signed certificate': 'no_enviada',
+    'expired certificate': 'no_enviada',
+    'certificate for another host': 'no_enviada',
+    'status 201': 'rebutjada',
+    'status 204': 'rebutjada',
+    'status 500': 'rebutjada',
+  };
+
   it.each(transportAndStatus)(
-    'answers not accepted after a %s, logging only its description',
-    async (_case, peer, handler, description) => {
+    'answers how a %s ended, logging only its description',
+    async (name, peer, handler, description) => {
       const url = remote.serve(peer, build, handler);
-      await expect(repository(url).postIncidencia()).resolves.toBe(false);
+      await expect(repository(url).postIncidencia()).resolves.toBe(outcomeOf[name]);
       expect(remote.lines).toEqual([expect.stringMatching(description)]);
     },
   );
 
+  it('answers unknown when the answer never comes within its bound', async () => {
+    // The back office's limit, a hundredth as long.
+    const undo = MyHttpOverrides.install(
+      new NodeHttpOverrides([(await testCertificates()).caCert], 0.01),
+    );
+    try {
+      const url = remote.serve('trusted', build, answers.hang());
+      await expect(repository(url).postIncidencia()).resolves.toBe('desconeguda');
+      expect(remote.lines).toEqual(['HttpFailure: timed out']);
+    } finally {
+      undo();
+    }
+  });
+
   it('absorbs its own failures in the data source', async () => {
     const url = remote.serve('refused', build);
-    await expect(new HttpDataSource(url).postIncidencia()).resolves.toBe(false);
+    await expect(new HttpDataSource(url).postIncidencia()).resolves.toBe('no_enviada');
   });
 });
 

@@ -1,6 +1,9 @@
 import type { NetworkInfo } from '@/core/network/network_info';
 import { ifConnected } from '@/core/network/network_info_guard';
-import type { INovaIncidenciaRepository } from '../../domain/repositories/inova_incidencia_repository';
+import type {
+  INovaIncidenciaRepository,
+  ResultatCreacio,
+} from '../../domain/repositories/inova_incidencia_repository';
 import type { IRemoteDataSource } from '../datasources/remote_data_source';
 import type { AddressModel } from '../models/adress_model';
 import { ServerCredModel } from '../models/server_cred_model';
@@ -27,10 +30,10 @@ export class NovaIncidenciaRepository implements INovaIncidenciaRepository {
     );
   }
 
-  postIncidencia(): Promise<boolean> {
+  postIncidencia(): Promise<ResultatCreacio> {
     return ifConnected(
       this.networkInfo,
-      () => false,
+      (): ResultatCreacio => 'no_enviada',
       () => this.remoteDataSource.postIncidencia(),
     );
   }
