@@ -12,6 +12,7 @@ import { SeguimentPage } from '../../features/incidencies/presentation/pages/seg
 import { TermesPage } from '../../features/info/presentation/termes_page';
 import { FormNovaIncidencia } from '../../features/new_inc/presentation/pages/form_nova_incidencia';
 import { NovaIncidenciaPage } from '../../features/new_inc/presentation/pages/nova_incidencia_page';
+import { PendentsPage } from '../../features/new_inc/presentation/pages/pendents_page';
 import { scaffoldScreenOptions } from '../widgets/custom_scaffold';
 import { SendOutcomeMessage } from '../widgets/send_outcome_message';
 import { StateProviders, type GivenHolders } from './providers';
@@ -25,7 +26,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const TITLE = 'Quiroc';
 
 /**
- * The root: the theme, the two shared state holders and the eight screens,
+ * The root: the theme, the two shared state holders and the nine screens,
  * with the home screen first, and below them the message that tells how a
  * send ended, whichever screen is showing. Tests may hand in the holders.
  */
@@ -44,6 +45,7 @@ export function MyApp({ holders }: { holders?: GivenHolders }) {
               <Stack.Screen name="formulari" component={FormNovaIncidencia} />
               <Stack.Screen name="incidencies" component={OpenIncidenciesPage} />
               <Stack.Screen name="seguiment" component={SeguimentPage} />
+              <Stack.Screen name="pendents" component={PendentsPage} />
             </Stack.Navigator>
           </NavigationContainer>
           <SendOutcomeMessage />

@@ -85,6 +85,11 @@ export function useIncidenciaProvider({ listen = true }: { listen?: boolean } = 
   return useHolder(useHolders().incidencia(), listen);
 }
 
+/** The reports sent and not yet created; the caller is rebuilt at each change. */
+export function usePendents() {
+  return useHolder(useHolders().incidencia().pendents, true);
+}
+
 /** The outcomes of the sends; the caller is rebuilt at each change. */
 export function useSendOutcomes(): SendOutcomes {
   return useHolder(useHolders().outcomes, true);

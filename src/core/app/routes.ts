@@ -7,7 +7,7 @@ import {
 import { useMemo } from 'react';
 
 /**
- * The eight screens; none takes parameters (they read the state holders).
+ * The nine screens; none takes parameters (they read the state holders).
  * Each name's component is bound in my_app.tsx. The names are fixed, and two
  * of them read against their screens: `enCurs` ("in progress") is the detail
  * of one incident, not the list of open incidents, which is `incidencies`.
@@ -29,6 +29,8 @@ export type RootStackParamList = {
   incidencies: undefined;
   /** SeguimentPage: one follow-up entry of the incident shown by `enCurs`. */
   seguiment: undefined;
+  /** PendentsPage: the reports sent and not yet created, kept on the device. */
+  pendents: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -101,7 +101,8 @@ export function defaultNoticeText(address: string, email: string): string {
       "personals que ens faciliti s'incorporaran a un fitxer del qual és responsable el Comú " +
       `de Peralbaix, amb seu a ${address}, per a la gestió del servei o el tràmit que sol·liciti.`,
     'El Comú garanteix la confidencialitat de les dades personals que recull i aplica les ' +
-      "mesures tècniques i organitzatives que n'asseguren la seguretat.",
+      "mesures tècniques i organitzatives que n'asseguren la seguretat. Una incidència que " +
+      "encara no s'ha pogut enviar es guarda al dispositiu fins que s'envia o es descarta.",
     'El Comú de Peralbaix no cedeix les dades a ningú sense el seu consentiment, llevat que ' +
       'sigui necessari per prestar el servei sol·licitat o que ho requereixin les autoritats ' +
       'públiques competents d’acord amb les lleis i normes vigents.',

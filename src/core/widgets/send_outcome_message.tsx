@@ -6,7 +6,8 @@ import { useSendOutcomes } from '../app/providers';
 import { OUTCOME_TEXTS } from '../state/send_outcomes';
 
 // A success needs only a glance; a failure stays until the resident tries
-// again or closes it, since the report is lost otherwise.
+// again or closes it. Closing it keeps the report pending: the home screen
+// still counts it, and it is sent again on its own.
 const SENT_SHOWN_FOR_MS = 4000;
 const FAILED_SHOWN_FOR_MS = Number.POSITIVE_INFINITY;
 

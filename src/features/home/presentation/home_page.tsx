@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useOneRun } from '@/core/app/one_run';
-import { useIncidenciaProvider, useSeguimentProvider } from '@/core/app/providers';
+import { useIncidenciaProvider, usePendents, useSeguimentProvider } from '@/core/app/providers';
 import type { RouteName } from '@/core/app/routes';
 import { PushNotificationService } from '@/core/network/notifications';
 import { AutoFitGroup } from '@/core/widgets/auto_fit_text';
@@ -20,6 +20,8 @@ export function HomePage() {
   const incidencia = useIncidenciaProvider({ listen: false });
   const seguiment = useSeguimentProvider({ listen: false });
   const oneRun = useOneRun();
+  // Only this line follows the pending reports.
+  const pendents = usePendents().pendents.length;
 
   const novaIncidencia = () =>
     oneRun((run) => {
@@ -82,6 +84,15 @@ export function HomePage() {
               </Cell>
             </View>
           </AutoFitGroup>
+          {pendents > 0 && (
+            <Button
+              mode="contained-tonal"
+              style={styles.pendents}
+              onPress={() => oneRun((run) => run.push('pendents'))}
+            >
+              {`Pendents d'enviar: ${pendents}`}
+            </Button>
+          )}
         </ScrollView>
       </View>
     </CustomScaffold>
@@ -99,4 +110,5 @@ const styles = StyleSheet.create({
   gridContent: { gap: 2 },
   row: { flexDirection: 'row', gap: 2 },
   cell: { flex: 1, aspectRatio: 1 },
+  pendents: { alignSelf: 'center', marginTop: 12 },
 });
