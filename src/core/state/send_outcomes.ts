@@ -5,8 +5,13 @@
 import { ChangeNotifier } from './change_notifier';
 
 export type SendOutcome =
-  | { readonly id: number; readonly kind: 'sent' }
-  | { readonly id: number; readonly kind: 'failed'; readonly retry: () => void };
+  | { readonly id: number; readonly kind: 'sent'; readonly report?: string }
+  | {
+      readonly id: number;
+      readonly kind: 'failed';
+      readonly retry: () => void;
+      readonly report?: string;
+    };
 
 /** What the resident reads for each outcome. */
 export const OUTCOME_TEXTS = {
@@ -31,12 +36,20 @@ export class SendOutcomes extends ChangeNotifier {
     return this.queue[0];
   }
 
-  sent(): void {
-    this.report({ id: this.nextId++, kind: 'sent' });
+  /**
+   * `report` names the report that got through: a failure of it still
+   * waiting to be read is out of date, and goes.
+   */
+  sent(report?: string): void {
+    if (report !== undefined) {
+      this.queue = this.queue.filter((o) => o.kind !== 'failed' || o.report !== report);
+    }
+    this.report({ id: this.nextId++, kind: 'sent', report });
   }
 
-  failed(retry: () => void): void {
-    this.report({ id: this.nextId++, kind: 'failed', retry });
+  /** `report` names the report that failed, if there is one to name. */
+  failed(retry: () => void, report?: string): void {
+    this.report({ id: this.nextId++, kind: 'failed', retry, report });
   }
 
   /** The resident has seen `id` (it timed out, was swiped away, or its action was taken). */

@@ -91,6 +91,8 @@ export interface EnviamentsPendentsOptions {
   readonly onWake?: OnWake;
   /** A number in [0, 1), for the jitter of automatic tries. */
   readonly random?: () => number;
+  /** The wait before the first automatic try after a failure; RETRY_BASE_MS by default. */
+  readonly retryBaseMs?: number;
 }
 
 /** Automatic tries after a failure wait 2 s, 4 s, 8 s… up to 5 minutes, each ±50 %. */
@@ -213,7 +215,9 @@ export class EnviamentsPendents extends ChangeNotifier {
     if (entry === undefined) return false;
     const accepted = await this.tryOnce(entry);
     if (!accepted && this.pending.has(id)) {
-      this.options.outcomes.failed(() => void this.enviarAra(id));
+      this.options.outcomes.failed(() => void this.enviarAra(id), id);
+      // Tried again on its own too, unless it waits for the resident.
+      if (this.isDue(entry)) this.scheduleRetry();
     }
     return accepted;
   }
@@ -291,7 +295,8 @@ export class EnviamentsPendents extends ChangeNotifier {
   private scheduleRetry(): void {
     if (this.stopped || this.timer !== undefined) return;
     const random = this.options.random ?? Math.random;
-    const ms = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** this.failures) * (0.5 + random());
+    const base = this.options.retryBaseMs ?? RETRY_BASE_MS;
+    const ms = Math.min(RETRY_MAX_MS, base * 2 ** this.failures) * (0.5 + random());
     this.failures++;
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -323,7 +328,7 @@ export class EnviamentsPendents extends ChangeNotifier {
 
   private async done(entry: Pending): Promise<void> {
     this.pending.delete(entry.kept.id);
-    this.options.outcomes.sent();
+    this.options.outcomes.sent(entry.kept.id);
     try {
       await this.options.outbox.remove(entry.kept.id);
     } catch (e) {

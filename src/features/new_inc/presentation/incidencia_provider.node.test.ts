@@ -85,9 +85,19 @@ function credentials(overrides: Record<string, string | null> = {}) {
   };
 }
 
+// Each holder's pending reports stop trying when its test ends.
+const made: IncidenciaProvider[] = [];
+afterEach(() => made.splice(0).forEach((p) => p.dispose()));
+
+function newProvider(options: ConstructorParameters<typeof IncidenciaProvider>[0]) {
+  const provider = new IncidenciaProvider(options);
+  made.push(provider);
+  return provider;
+}
+
 /** A holder whose credentials fetch has completed. */
 async function readyProvider(): Promise<IncidenciaProvider> {
-  const provider = new IncidenciaProvider({ settings, sftp: { engine: nodeSshEngine } });
+  const provider = newProvider({ settings, sftp: { engine: nodeSshEngine } });
   await nextNotification(provider);
   return provider;
 }
@@ -194,7 +204,7 @@ afterAll(() => {
 
 describe('creation', () => {
   it('logs, holds an empty report, and notifies once when the credentials arrive', async () => {
-    const provider = new IncidenciaProvider({ settings });
+    const provider = newProvider({ settings });
     expect(lines).toEqual(['incidencia provider init']);
     expect(provider.imatges).toEqual([]);
     expect(provider.novaIncidencia.id).toBe(0n);
@@ -208,7 +218,7 @@ describe('creation', () => {
 
   it('keeps the empty credentials when the configuration request fails', async () => {
     https.route(CFG, answers.text('down', { status: 503 }));
-    const provider = new IncidenciaProvider({ settings });
+    const provider = newProvider({ settings });
     await nextNotification(provider);
     expect(provider.credencialsServidor.srv_ftp).toBeUndefined();
     expect(lines).toContain('server exception 1');

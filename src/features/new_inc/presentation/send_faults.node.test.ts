@@ -170,6 +170,8 @@ function defineFaultRows(startPeer: () => Promise<UploadPeer>): void {
         for (const secret of [String(proxy.port), proxy.host, peer.username, peer.password]) {
           expect(log).not.toContain(secret);
         }
+        // The report stays pending; its automatic tries end with the test.
+        provider.dispose();
       } finally {
         await proxy.close();
       }
