@@ -666,3 +666,115 @@ describe('sending a report', () => {
     expect(lines).toHaveLength(1);
   });
 });
+
+describe('a pending report', () => {
+  const creations = () => https.requests.filter((r) => r.url.startsWith(CREATE));
+  const lookups = () =>
+    https.requests.filter((r) => r.url.startsWith(OBERTES) || r.url.startsWith(HISTORIC));
+
+  /** The device's open incidents: one per `img` given. */
+  function openIncidents(...imgs: string[]) {
+    https.route(OBERTES, answers.json({ inc_del_ciu: imgs.map((img, i) => ({ id: i + 1, img })) }));
+    https.route(HISTORIC, answers.json({ inc_del_ciu: [] }));
+  }
+
+  async function sentReport(provider: IncidenciaProvider, names: string[]) {
+    provider.addImages(
+      await Promise.all(names.map((name) => photo(name, Buffer.from(`bytes of ${name}`)))),
+    );
+    fillForm(provider.novaIncidencia, { dir: 'Carrer Major', obs: 'Fanal trencat' });
+    return provider.postIncidencia('android-id-1');
+  }
+
+  /** The photo names the last creation request carried. */
+  const lastImg = () => new Map(queryPairs(creations().at(-1)!.url)).get('param%5Bimg%5D')!;
+
+  it.each([
+    ['reset', answers.reset()],
+    ['never given (the app closes meanwhile)', answers.hang()],
+  ])(
+    'whose creation answer was %s is looked up after a restart and not created again',
+    async (_case, lose) => {
+      https.route(CREATE, lose);
+      const first = await readyProvider();
+      const sending = sentReport(first, ['a.jpg', 'b.jpg']);
+      await waitFor(() => creations().length === 1);
+      // The back office has it; the app is closed before it hears so.
+      first.dispose();
+      void sending;
+      const img = decodeURIComponent(lastImg());
+      openIncidents(',inc_ciu_1.jpg', img);
+
+      const again = await readyProvider();
+      await waitFor(() => again.outcomes.current?.kind === 'sent');
+      expect(creations()).toHaveLength(1);
+      expect(lookups().length).toBeGreaterThan(0);
+      expect(again.pendents.pendents).toEqual([]);
+      expect(lines).toContain('report already created, not sent again');
+    },
+  );
+
+  it('is not created while the lists it is looked up in cannot be had', async () => {
+    https.route(CREATE, answers.reset());
+    const provider = await readyProvider();
+    await expect(sentReport(provider, ['c.jpg'])).resolves.toBe(false);
+    https.route(OBERTES, answers.text('no', { status: 500 }));
+    await expect(provider.pendents.enviarAra(provider.pendents.pendents[0]!.id)).resolves.toBe(
+      false,
+    );
+    expect(creations()).toHaveLength(1);
+    expect(provider.pendents.pendents).toHaveLength(1);
+
+    // Looked up, and not there: sent again, with the same photos.
+    openIncidents(',inc_ciu_1.jpg');
+    https.route(CREATE, answers.json({}));
+    const img = lastImg();
+    await expect(provider.pendents.enviarAra(provider.pendents.pendents[0]!.id)).resolves.toBe(
+      true,
+    );
+    expect(creations()).toHaveLength(2);
+    expect(lastImg()).toBe(img);
+  });
+
+  it('whose second photo failed sends only that photo on its next try', async () => {
+    https.route(CREATE, answers.json({}));
+    const provider = await readyProvider();
+    const [first, second] = await Promise.all([
+      photo('one.jpg', Buffer.from('one')),
+      photo('two.jpg', Buffer.from('two')),
+    ]);
+    provider.addImages([first!, second!]);
+    fillForm(provider.novaIncidencia, { dir: 'Carrer Major', obs: 'Fanal trencat' });
+    await rm(new URL(second!.uri));
+    const opens = sftp.opens.length;
+    await expect(provider.postIncidencia('android-id-1')).resolves.toBe(false);
+    expect(sftp.opens.length - opens).toBe(1);
+
+    await writeFile(new URL(second!.uri), 'two');
+    await expect(provider.pendents.enviarAra(provider.pendents.pendents[0]!.id)).resolves.toBe(
+      true,
+    );
+    expect(sftp.opens.length - opens).toBe(2);
+    expect(creations()).toHaveLength(1);
+    const names = decodeURIComponent(lastImg()).split(',').slice(1);
+    expect(names).toEqual(sftp.opens.slice(-2).map((o) => path.posix.basename(o.path)));
+  });
+
+  it('refused by the back office waits for the resident, across restarts', async () => {
+    https.route(CREATE, answers.text('no', { status: 500 }));
+    const provider = await readyProvider();
+    await expect(sentReport(provider, ['d.jpg'])).resolves.toBe(false);
+    expect(provider.pendents.pendents).toMatchObject([{ estat: 'no_acceptada', imatges: 1 }]);
+    provider.pendents.wake();
+    provider.dispose();
+    const again = await readyProvider();
+    await again.pendents.whenLoaded();
+    again.pendents.wake();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(creations()).toHaveLength(1);
+    expect(again.pendents.pendents).toMatchObject([{ estat: 'no_acceptada' }]);
+
+    await again.pendents.descartar(again.pendents.pendents[0]!.id);
+    expect(again.pendents.pendents).toEqual([]);
+  });
+});
