@@ -342,6 +342,8 @@ function sendPage(res: ServerResponse, status: number, html: string): void {
     'Content-Security-Policy': CSP,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',
+    // Not even a page's no-CORS load may bring these bytes into another site's process.
+    'Cross-Origin-Resource-Policy': 'same-origin',
   });
 }
 
