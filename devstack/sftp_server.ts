@@ -5,6 +5,7 @@
 import { constants as fsConstants } from 'fs';
 import { mkdir, open, realpath, type FileHandle } from 'fs/promises';
 import { createHash, timingSafeEqual } from 'crypto';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'net';
 import { dirname, isAbsolute, relative, resolve, sep } from 'path';
 import { Server, utils, type Attributes, type Connection, type SFTPWrapper } from 'ssh2';
 
@@ -268,13 +269,27 @@ export async function startSftpServer(options: SftpServerOptions): Promise<SftpS
     closes: [],
   };
 
-  const server = new Server({ hostKeys: [hostKey] }, (client) => {
-    connections.add(client);
-    const grace = setTimeout(() => client.end(), limits.loginGraceMs);
-    client.on('close', () => {
-      clearTimeout(grace);
-      connections.delete(client);
+  /**
+   * Sockets not yet logged in, by their remote address: each is dropped at
+   * the end of its grace time. ssh2 makes a connection only once the client
+   * has said who it is, so a socket that says nothing is timed here.
+   */
+  const notLoggedIn = new Map<string, { socket: Socket; grace: ReturnType<typeof setTimeout> }>();
+  const tcp = createTcpServer((socket) => {
+    const key = `${socket.remoteAddress}:${socket.remotePort}`;
+    const entry = { socket, grace: setTimeout(() => socket.destroy(), limits.loginGraceMs) };
+    notLoggedIn.set(key, entry);
+    socket.once('close', () => {
+      clearTimeout(entry.grace);
+      if (notLoggedIn.get(key) === entry) notLoggedIn.delete(key);
     });
+    server.injectSocket(socket);
+  });
+
+  const server = new Server({ hostKeys: [hostKey] }, (client, info) => {
+    connections.add(client);
+    const key = `${info.ip}:${info.port}`;
+    client.on('close', () => connections.delete(client));
     client.on('error', () => {}); // a client that goes away is not our failure
     let attempts = 0;
     client.on('authentication', (ctx) => {
@@ -309,7 +324,8 @@ export async function startSftpServer(options: SftpServerOptions): Promise<SftpS
       );
     });
     client.on('ready', () => {
-      clearTimeout(grace);
+      clearTimeout(notLoggedIn.get(key)?.grace);
+      notLoggedIn.delete(key);
       client.on('session', (accept) => {
         const session = accept();
         session.on('sftp', (acceptSftp) =>
@@ -320,19 +336,20 @@ export async function startSftpServer(options: SftpServerOptions): Promise<SftpS
   });
 
   await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, state.host, () => {
-      server.off('error', reject);
+    tcp.once('error', reject);
+    tcp.listen(options.port ?? 0, state.host, () => {
+      tcp.off('error', reject);
       resolveListen();
     });
   });
-  state.port = (server.address() as { port: number }).port;
+  state.port = (tcp.address() as AddressInfo).port;
 
   return Object.assign(state, {
     close: () =>
       new Promise<void>((resolveClose) => {
         for (const c of connections) c.end();
-        server.close(() => resolveClose());
+        for (const { socket } of notLoggedIn.values()) socket.destroy();
+        tcp.close(() => resolveClose());
       }),
   });
 }
