@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { BackOfficeDb } from './db';
 import { readForm, type Form, type FormLimits } from './form_reader';
-import { HttpError, sameSecret, sendText } from './http';
+import { HttpError, lingerThenClose, sameSecret, sendText } from './http';
 import type { PhotoStore } from './photos';
 import { imageType } from './pictures';
 import { idInPath } from './query';
@@ -378,8 +378,8 @@ export async function handlePage(
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST');
     checkPostHead(ctx, req, res, query);
     const form = await readForm(req, FORM_LIMITS, URLENCODED_LIMIT).catch((err: unknown) => {
-      // Refused mid-body: the rest is not read, so the connection cannot serve another request.
-      if (err instanceof HttpError) res.setHeader('Connection', 'close');
+      // Refused mid-body: the rest is dropped, not parsed.
+      if (err instanceof HttpError) lingerThenClose(req, res);
       throw err;
     });
     const id = inc!.id as bigint;

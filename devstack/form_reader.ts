@@ -214,19 +214,43 @@ function boundaryOf(type: string): string | undefined {
   return m?.[1] ?? m?.[2];
 }
 
-/** Reads the request's chunks, counting the whole body against its cap. */
-async function eachChunk(
+/**
+ * Reads the request's chunks, counting the whole body against its cap,
+ * until `take` says it has all it needs. On a refusal the request is left
+ * as it is, still flowing, for the caller to answer and drain.
+ */
+function eachChunk(
   req: IncomingMessage,
   totalBytes: number,
   take: (chunk: Buffer) => boolean,
 ): Promise<void> {
-  if (Number(req.headers['content-length'] ?? 0) > totalBytes) throw tooLarge('body');
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > totalBytes) throw tooLarge('body');
-    if (!take(chunk)) return;
+  if (Number(req.headers['content-length'] ?? 0) > totalBytes) {
+    return Promise.reject(tooLarge('body'));
   }
+  return new Promise((resolve, reject) => {
+    let size = 0;
+    const finish = (error?: unknown) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      if (error === undefined) resolve();
+      else reject(error);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      try {
+        if (size > totalBytes) throw tooLarge('body');
+        if (!take(chunk)) finish();
+      } catch (e) {
+        finish(e);
+      }
+    };
+    const onEnd = () => finish();
+    const onClose = () => finish(new HttpError(400, 'Form cut off'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+  });
 }
 
 /**

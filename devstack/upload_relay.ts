@@ -31,6 +31,7 @@ import { PHOTO_BOUNDS } from '../src/core/platform/http/bounds';
 import { SSH_BOUNDS } from '../src/core/platform/ssh/bounds';
 import { SftpStatusError, SshLinkError } from '../src/core/platform/ssh/errors';
 import { nodePlatform } from '../src/core/platform/ssh/node';
+import { lingerThenClose } from './http';
 import { createSsh2Engine, type LocalFile } from '../src/core/platform/ssh/ssh2_engine';
 import type { SftpSession, SshClient, SshLogin } from '../src/core/platform/ssh/types';
 
@@ -102,7 +103,13 @@ interface BodyBounds {
  * has come for `stallMs`, or at the deadline, whichever comes first: a body
  * sent a byte at a time holds its session no longer than a photo may take.
  */
-function bodyAsFile(req: IncomingMessage, bounds: BodyBounds): LocalFile & { error?: BodyError } {
+type BodyFile = LocalFile & {
+  error?: BodyError;
+  /** Reads the rest of the body and drops it. */
+  drain(): void;
+};
+
+function bodyAsFile(req: IncomingMessage, bounds: BodyBounds): BodyFile {
   const chunks = req[Symbol.asyncIterator]();
   let pending: Buffer = Buffer.alloc(0);
   let done = false;
@@ -119,7 +126,13 @@ function bodyAsFile(req: IncomingMessage, bounds: BodyBounds): LocalFile & { err
       clearTimeout(timer);
     }
   };
-  const file: LocalFile & { error?: BodyError } = {
+  const file: BodyFile = {
+    drain: () =>
+      void (async () => {
+        for (let n = await chunks.next(); !n.done; n = await chunks.next()) {
+          // dropped
+        }
+      })().catch(() => {}),
     async read(length) {
       const parts: Buffer[] = [pending];
       let have = pending.length;
@@ -188,10 +201,9 @@ function failure(res: ServerResponse, error: unknown): void {
   );
 }
 
-/** Answers a body refused part-way, and drops the connection the rest would have come on. */
-function refuseBody(res: ServerResponse, status: number, kind: string): void {
-  res.setHeader('Connection', 'close');
-  res.on('finish', () => res.req.destroy());
+/** Answers a body refused part-way; the rest of it is dropped, for a while, then cut. */
+function refuseBody(res: ServerResponse, status: number, kind: string, body?: BodyFile): void {
+  lingerThenClose(res.req, res, body?.drain);
   send(res, status, { error: kind });
 }
 
@@ -387,8 +399,10 @@ export function createUploadRelay(options: UploadRelayOptions): UploadRelay {
         await (await session.sftp).putFile(key, path);
         return send(res, 204);
       } catch (e) {
-        if (body.error?.kind === 'body too large') return refuseBody(res, 413, body.error.kind);
-        if (body.error) return refuseBody(res, 408, body.error.kind);
+        if (body.error?.kind === 'body too large') {
+          return refuseBody(res, 413, body.error.kind, body);
+        }
+        if (body.error) return refuseBody(res, 408, body.error.kind, body);
         return failure(res, e);
       } finally {
         bodies.delete(key);
