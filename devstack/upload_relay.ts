@@ -59,6 +59,8 @@ export interface UploadRelayOptions {
 
 /** How long a session whose login failed stays to report it. */
 const FAILED_SESSION_MS = 10_000;
+/** How many such sessions are kept at once. */
+const MAX_FAILED_SESSIONS = 16;
 
 export interface UploadRelay {
   (req: IncomingMessage, res: ServerResponse): void;
@@ -286,6 +288,12 @@ export function createUploadRelay(options: UploadRelayOptions): UploadRelay {
       void client.close().catch(() => {});
       session.timer = setTimeout(() => sessions.delete(id), FAILED_SESSION_MS);
       session.timer.unref?.();
+      // Failures kept to be reported are few: the oldest goes first.
+      if (count('failed') > MAX_FAILED_SESSIONS) {
+        const [oldest] = [...sessions].find(([, s]) => s.state === 'failed')!;
+        clearTimeout(sessions.get(oldest)!.timer);
+        sessions.delete(oldest);
+      }
     };
     session.sftp.then(
       () => {
