@@ -111,6 +111,13 @@ describe('the SFTP server against a hostile neighbour', () => {
         statuses.push(await write(sftp, handle, offset, length));
       expect(statuses).toEqual(cases.map(([, , status]) => status));
       expect((await stat(join(root, 'fotos', 'sparse.jpg'))).size).toBe(FILE);
+      // Appends would go past the size whatever their offset: not offered.
+      const append = await new Promise<number>((resolve) =>
+        sftp.open('/fotos/append.jpg', 0x2a | 0x04, (err) =>
+          resolve((err as { code?: number } | undefined)?.code ?? 0),
+        ),
+      );
+      expect(append).toBe(8);
     } finally {
       client.end();
     }

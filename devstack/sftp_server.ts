@@ -100,7 +100,6 @@ function fsFlags(pflags: number): number {
   if (pflags & OPEN_MODE.CREAT) flags |= fsConstants.O_CREAT;
   if (pflags & OPEN_MODE.TRUNC) flags |= fsConstants.O_TRUNC;
   if (pflags & OPEN_MODE.EXCL) flags |= fsConstants.O_EXCL;
-  if (pflags & OPEN_MODE.APPEND) flags |= fsConstants.O_APPEND;
   // The file itself must not be a link either: pathUnder vouches for its
   // folder only, and a link there could point anywhere.
   return flags | (fsConstants.O_NOFOLLOW ?? 0);
@@ -149,6 +148,11 @@ function serveSftp(
     if (refusal !== undefined) return sftp.status(reqId, refusal, 'Refused by the test');
     if (handles.size >= limits.openFilesPerSession) {
       return sftp.status(reqId, STATUS_CODE.FAILURE, 'Too many open files');
+    }
+    // Appends go to the end whatever the offset, past the size check below;
+    // an upload never asks for them.
+    if (flags & OPEN_MODE.APPEND) {
+      return sftp.status(reqId, STATUS_CODE.OP_UNSUPPORTED, 'Append not supported');
     }
     try {
       const file = await open(await pathUnder(root, filename), fsFlags(flags), 0o644);

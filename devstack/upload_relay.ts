@@ -31,9 +31,9 @@ import { PHOTO_BOUNDS } from '../src/core/platform/http/bounds';
 import { SSH_BOUNDS } from '../src/core/platform/ssh/bounds';
 import { SftpStatusError, SshLinkError } from '../src/core/platform/ssh/errors';
 import { nodePlatform } from '../src/core/platform/ssh/node';
-import { lingerThenClose } from './http';
 import { createSsh2Engine, type LocalFile } from '../src/core/platform/ssh/ssh2_engine';
 import type { SftpSession, SshClient, SshLogin } from '../src/core/platform/ssh/types';
+import { lingerThenClose } from './http';
 
 export const UPLOAD_RELAY_ROUTE = '/sftp-relay/';
 
@@ -99,18 +99,18 @@ interface BodyBounds {
   readonly deadline: number;
 }
 
-/**
- * A request body read as a local file: the bytes go out to the server as
- * they arrive. Reading fails once the body passes `maxBytes`, once no byte
- * has come for `stallMs`, or at the deadline, whichever comes first: a body
- * sent a byte at a time holds its session no longer than a photo may take.
- */
 type BodyFile = LocalFile & {
   error?: BodyError;
   /** Reads the rest of the body and drops it. */
   drain(): void;
 };
 
+/**
+ * A request body read as a local file: the bytes go out to the server as
+ * they arrive. Reading fails once the body passes `maxBytes`, once no byte
+ * has come for `stallMs`, or at the deadline, whichever comes first: a body
+ * sent a byte at a time holds its session no longer than a photo may take.
+ */
 function bodyAsFile(req: IncomingMessage, bounds: BodyBounds): BodyFile {
   const chunks = req[Symbol.asyncIterator]();
   let pending: Buffer = Buffer.alloc(0);
