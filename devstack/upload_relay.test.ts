@@ -203,7 +203,12 @@ describe('a file sent to the relay', () => {
   const year = new Date().getFullYear();
 
   beforeAll(async () => {
-    ({ peer, base, close } = await serveRelay({ bodyStallMs: STALL_MS, maxFileBytes: MAX_FILE }));
+    ({ peer, base, close } = await serveRelay({
+      bodyStallMs: STALL_MS,
+      maxFileBytes: MAX_FILE,
+      // A photo's time: a second, and the bytes at 8 KiB/s.
+      bounds: { ...SSH_BOUNDS, photoGraceMs: 1000 },
+    }));
   });
   afterAll(() => close());
 
@@ -259,6 +264,18 @@ describe('a file sent to the relay', () => {
       req.end(Buffer.from('abc')),
     );
     expect(next).toBe(204);
+  });
+
+  it('cuts a body that drips just fast enough never to stall, at its photo time', async () => {
+    const session = await readySession();
+    const started = Date.now();
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const status = await put(session, 'slow-drip.jpg', { 'Content-Length': 100 }, (req) => {
+      timer = setInterval(() => req.write(Buffer.from([0xff])), STALL_MS / 3);
+    });
+    clearInterval(timer);
+    expect(status).toBe(408);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it.each<[string, Record<string, number>]>([

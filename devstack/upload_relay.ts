@@ -28,7 +28,7 @@ import { randomUUID } from 'crypto';
 import type { IncomingMessage, ServerResponse } from 'http';
 
 import { PHOTO_BOUNDS } from '../src/core/platform/http/bounds';
-import { SSH_BOUNDS } from '../src/core/platform/ssh/bounds';
+import { SSH_BOUNDS, type SshBounds } from '../src/core/platform/ssh/bounds';
 import { SftpStatusError, SshLinkError } from '../src/core/platform/ssh/errors';
 import { nodePlatform } from '../src/core/platform/ssh/node';
 import { createSsh2Engine, type LocalFile } from '../src/core/platform/ssh/ssh2_engine';
@@ -55,6 +55,8 @@ export interface UploadRelayOptions {
   readonly bodyStallMs?: number;
   /** The most bytes one file may have; the app's photo size by default. */
   readonly maxFileBytes?: number;
+  /** The upload's bounds, the app's by default; a file's body must arrive within its photo time. */
+  readonly bounds?: SshBounds;
 }
 
 /** How long a session whose login failed stays to report it. */
@@ -249,17 +251,21 @@ export function createUploadRelay(options: UploadRelayOptions): UploadRelay {
   const idleMs = options.idleMs ?? 60_000;
   const bodyStallMs = options.bodyStallMs ?? 5_000;
   const maxFileBytes = options.maxFileBytes ?? PHOTO_BOUNDS.maxBodyBytes;
+  const bounds = options.bounds ?? SSH_BOUNDS;
   const sessions = new Map<string, Session>();
   const bodies = new Map<string, LocalFile>();
-  const engine = createSsh2Engine({
-    ...nodePlatform,
-    openLocalFile: async (uri) => {
-      const body = bodies.get(uri);
-      if (!body) throw new Error('no such upload body');
-      bodies.delete(uri);
-      return body;
+  const engine = createSsh2Engine(
+    {
+      ...nodePlatform,
+      openLocalFile: async (uri) => {
+        const body = bodies.get(uri);
+        if (!body) throw new Error('no such upload body');
+        bodies.delete(uri);
+        return body;
+      },
     },
-  });
+    bounds,
+  );
 
   const end = async (id: string) => {
     const session = sessions.get(id);
@@ -400,7 +406,7 @@ export function createUploadRelay(options: UploadRelayOptions): UploadRelay {
       // The photo's own time: what the app allows an upload of this size.
       const size = declared > 0 ? declared : maxFileBytes;
       const deadline =
-        Date.now() + SSH_BOUNDS.photoGraceMs + (size * 1000) / SSH_BOUNDS.photoFloorBytesPerSecond;
+        Date.now() + bounds.photoGraceMs + (size * 1000) / bounds.photoFloorBytesPerSecond;
       const body = bodyAsFile(req, { stallMs: bodyStallMs, maxBytes: maxFileBytes, deadline });
       bodies.set(key, body);
       try {
