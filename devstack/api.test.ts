@@ -391,6 +391,31 @@ describe('the preview helpers', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
   });
 
+  // Any loopback origin is allowed by default, so another local page must be
+  // kept from the back-office page by the path alone: its form token is there.
+  it.each<[string, boolean]>([
+    ['', true],
+    ['devstack/push-token', true],
+    ['photos/424242', true],
+    ['backoffice', false],
+    ['backoffice/incidencies/101', false],
+    ['backoffice/incidencies/101/seguiments?token=x', false],
+    ['sftp-relay/sessions', false],
+  ])('lets an allowed origin read /%s: %p', async (path, readable) => {
+    const origin = 'http://127.0.0.1:8081';
+    const url = `${devstack().backOfficeOrigin}${path}`;
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    await preflight.arrayBuffer();
+    const res = await fetch(url, { headers: { Origin: origin } });
+    await res.arrayBuffer();
+    for (const answer of [preflight, res]) {
+      expect(answer.headers.get('access-control-allow-origin')).toBe(readable ? origin : null);
+    }
+  });
+
   it('serves the SFTP host key the app is configured with', () => {
     expect(devstack().sftpHostKey).toMatch(/^ssh-ed25519 [A-Za-z0-9+/]+=*$/);
   });

@@ -1,12 +1,13 @@
 // The back office's REST API: the seven requests of the app, answered in the
 // JSON forms the app reads, and the photo downloads their answers point to.
-import { readFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 
 import { creationParams, type BackOfficeDb, type CreationParams } from './db';
 import { HttpError, sameSecret, sendJson, sendText } from './http';
 import { imageType } from './pictures';
-import type { PhotoStore } from './photos';
+import { MAX_PHOTO_BYTES, type PhotoStore } from './photos';
 import { apiKeyOf, filter, idInPath, param, readId, readQuery } from './query';
 import { followUpFields, incidentFields, rowToJson, valuesToJson, type Json } from './records';
 
@@ -115,8 +116,54 @@ export function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResp
   return true;
 }
 
+/** Enough of a picture's head to tell its kind (a JPEG's frame header follows its EXIF block). */
+const TYPE_HEAD_BYTES = 256 * 1024;
+
+/**
+ * Streams a photo file: the size fixed when it is opened, at most
+ * MAX_PHOTO_BYTES, so each request holds one chunk at a time however many
+ * come at once.
+ */
+async function streamPhoto(file: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const handle = await open(file, 'r');
+  let streaming = false;
+  try {
+    const { size } = await handle.stat();
+    if (size > MAX_PHOTO_BYTES) {
+      sendText(res, 404, 'text/plain; charset=utf-8', 'No such photo');
+      return;
+    }
+    const head = Buffer.alloc(Math.min(size, TYPE_HEAD_BYTES));
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    // The app names every upload .jpg whatever it holds, so the bytes decide;
+    // and the browser must not guess otherwise from what follows a header.
+    res.writeHead(200, {
+      'Content-Type': imageType(head.subarray(0, bytesRead)) ?? 'application/octet-stream',
+      'Content-Length': size,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD' || size === 0) {
+      res.end();
+      return;
+    }
+    streaming = true;
+    // A file cut short meanwhile ends the answer short: the client sees it cut off.
+    // A reader that goes away mid-photo is no failure of ours.
+    await pipeline(handle.createReadStream({ start: 0, end: size - 1 }), res).catch(() =>
+      res.destroy(),
+    );
+  } finally {
+    if (!streaming) await handle.close();
+  }
+}
+
 /** Serves a photo's bytes as stored, at "photos/<id>". */
-export function handlePhoto(ctx: ApiContext, req: IncomingMessage, res: ServerResponse): boolean {
+export async function handlePhoto(
+  ctx: ApiContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<boolean> {
   const [pathname] = splitUrl(req.url ?? '/');
   const m = /^\/photos\/([0-9]{1,19})$/.exec(pathname);
   if (!m) return false;
@@ -128,13 +175,7 @@ export function handlePhoto(ctx: ApiContext, req: IncomingMessage, res: ServerRe
   } else if (file === undefined) {
     sendText(res, 404, 'text/plain; charset=utf-8', 'No such photo');
   } else {
-    const bytes = readFileSync(file);
-    // The app names every upload .jpg whatever it holds, so the bytes decide;
-    // and the browser must not guess otherwise from what follows a header.
-    sendText(res, 200, imageType(bytes) ?? 'application/octet-stream', bytes, {
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    await streamPhoto(file, req, res);
   }
   return true;
 }

@@ -7,7 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { BackOfficeDb } from './db';
-import { HttpError, readBody, sameSecret, sendText } from './http';
+import { readForm, type Form, type FormLimits } from './form_reader';
+import { HttpError, lingerThenClose, sameSecret, sendText } from './http';
 import type { PhotoStore } from './photos';
 import { imageType } from './pictures';
 import { idInPath } from './query';
@@ -245,20 +246,25 @@ ${sent}`,
   );
 }
 
-// Node's own form reader (undici); typed here because the project's global
-// FormData type is React Native's.
-interface FormFile {
-  readonly name: string;
-  readonly size: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-interface Form {
-  get(name: string): string | FormFile | null;
-  getAll(name: string): (string | FormFile)[];
-}
-
 /** The largest form body: the photos at their limit, and the text fields. */
 export const FORM_LIMIT = LIMITS.photos * LIMITS.photoBytes + 1024 * 1024;
+
+/**
+ * The forms' shape, with room to spare: a follow-up is a state, an
+ * observation and at most six photos (an empty file field still sends a
+ * part); an observation of 2,000 characters is at most about 6,000 bytes of
+ * UTF-8, and as much again for line ends.
+ */
+export const FORM_LIMITS: FormLimits = {
+  totalBytes: FORM_LIMIT,
+  parts: 16,
+  fields: 8,
+  fieldBytes: 16 * 1024,
+  fileBytes: LIMITS.photoBytes,
+  headerBytes: 8 * 1024,
+};
+/** An urlencoded form carries text fields only. */
+export const URLENCODED_LIMIT = 64 * 1024;
 
 /**
  * What can be judged of a post before its body: its token, its type and its
@@ -288,32 +294,14 @@ function checkPostHead(
   }
 }
 
-async function readForm(req: IncomingMessage): Promise<Form> {
-  const type = req.headers['content-type'] ?? '';
-  const body = await readBody(req, FORM_LIMIT);
-  try {
-    const request = new Request('http://devstack/', {
-      method: 'POST',
-      headers: { 'content-type': type },
-      body: new Uint8Array(body),
-    });
-    return (await request.formData()) as unknown as Form;
-  } catch {
-    throw new HttpError(400, 'Malformed form');
-  }
-}
-
 function text(form: Form, name: string): string {
-  const v = form.get(name);
-  return typeof v === 'string' ? v.replace(/\r\n/g, '\n').trim() : '';
+  return (form.text(name) ?? '').replace(/\r\n/g, '\n').trim();
 }
 
 class FormProblem extends Error {}
 
 /** Checks the follow-up form; gives the photos' bytes with their extension. */
-async function checkFollowUp(
-  form: Form,
-): Promise<{ state: string; obs: string; photos: [Buffer, string][] }> {
+function checkFollowUp(form: Form): { state: string; obs: string; photos: [Buffer, string][] } {
   const state = text(form, 'state');
   const obs = text(form, 'obs');
   if (state === '' || state.length > LIMITS.state || /[\u0000-\u001f]/.test(state)) {
@@ -323,15 +311,12 @@ async function checkFollowUp(
     throw new FormProblem(`Cal una observació d’entre 1 i ${LIMITS.obs} caràcters.`);
   }
   // A file field left empty still arrives as a nameless, empty part.
-  const files = form
-    .getAll('photos')
-    .filter((f): f is FormFile => typeof f !== 'string' && (f.size > 0 || f.name !== ''));
+  const files = form.files('photos').filter((f) => f.size > 0 || f.name !== '');
   if (files.length > LIMITS.photos) throw new FormProblem(`Com a màxim ${LIMITS.photos} fotos.`);
   const photos: [Buffer, string][] = [];
-  for (const f of files) {
-    const bytes = Buffer.from(await f.arrayBuffer());
-    const type = imageType(bytes);
-    if (type === undefined || bytes.length > LIMITS.photoBytes) {
+  for (const { bytes } of files) {
+    const type = bytes && imageType(bytes);
+    if (bytes === undefined || type === undefined || bytes.length > LIMITS.photoBytes) {
       throw new FormProblem('Les fotos han de ser fitxers JPEG o PNG de com a màxim 10 MB.');
     }
     photos.push([bytes, type === 'image/png' ? 'png' : 'jpg']);
@@ -357,6 +342,8 @@ function sendPage(res: ServerResponse, status: number, html: string): void {
     'Content-Security-Policy': CSP,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': 'no-store',
+    // Not even a page's no-CORS load may bring these bytes into another site's process.
+    'Cross-Origin-Resource-Policy': 'same-origin',
   });
 }
 
@@ -390,12 +377,16 @@ export async function handlePage(
     }
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST');
     checkPostHead(ctx, req, res, query);
-    const form = await readForm(req);
+    const form = await readForm(req, FORM_LIMITS, URLENCODED_LIMIT).catch((err: unknown) => {
+      // Refused mid-body: the rest is dropped, not parsed.
+      if (err instanceof HttpError) lingerThenClose(req, res);
+      throw err;
+    });
     const id = inc!.id as bigint;
     try {
       if (inc!.cer) throw new FormProblem('Aquesta incidència ja està tancada.');
       if (action === 'seguiments') {
-        const entry = await checkFollowUp(form);
+        const entry = checkFollowUp(form);
         ctx.db.addFollowUp(id, { ...entry, photos: storePhotos(ctx, entry.photos) });
       } else {
         const obs = text(form, 'obs') || 'Incidència tancada.';

@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { handleApi, handlePhoto, type UploadCredentials } from './api';
+import { API_ROOT, handleApi, handlePhoto, type UploadCredentials } from './api';
 import { handlePage, PAGE_PATH } from './backoffice_page';
 import { BackOfficeDb } from './db';
 import { handleGeocoder } from './geocoder';
@@ -143,8 +143,31 @@ function close(server: Server): Promise<void> {
 
 type Route = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
-/** One server: loopback Host only, CORS for the allowed origins, then the routes in order. */
-function serve(routes: readonly Route[], allow: OriginCheck, log: (line: string) => void): Server {
+/**
+ * The back office's paths that the app calls, and so the only ones a page of
+ * another origin may read: the root (the preview's reachability probe), the
+ * REST API, the photos and the push token. The back-office page, with its
+ * form token, is never among them; the upload relay answers its own origins.
+ */
+export function isAppPath(pathname: string): boolean {
+  return (
+    pathname === '/' ||
+    pathname.startsWith(API_ROOT) ||
+    pathname.startsWith('/photos/') ||
+    pathname === PUSH_TOKEN_PATH
+  );
+}
+
+/**
+ * One server: loopback Host only, CORS for the allowed origins on the paths
+ * that `cors` picks, then the routes in order.
+ */
+function serve(
+  routes: readonly Route[],
+  allow: OriginCheck,
+  log: (line: string) => void,
+  cors: (pathname: string) => boolean = () => true,
+): Server {
   // Reports travel whole in the query, and a long description percent-encoded
   // easily passes Node's default 16 KiB limit on the request head.
   return createServer({ maxHeaderSize: MAX_REQUEST_HEAD }, (req, res) => {
@@ -153,7 +176,7 @@ function serve(routes: readonly Route[], allow: OriginCheck, log: (line: string)
         if (!isLoopbackHostHeader(req.headers.host)) {
           throw new HttpError(403, 'This server answers requests for 127.0.0.1 only');
         }
-        if (handleCors(req, res, allow)) return;
+        if (cors((req.url ?? '/').split('?')[0]!) && handleCors(req, res, allow)) return;
         for (const route of routes) if (await route(req, res)) return;
         throw new HttpError(404, 'Not found');
       } catch (err) {
@@ -270,6 +293,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       ],
       allow,
       log,
+      isAppPath,
     );
     const boPort = await listen(backOffice, options.backOfficePort);
     stoppers.push(() => close(backOffice));

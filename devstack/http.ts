@@ -105,3 +105,31 @@ export function handleCors(
   res.end();
   return true;
 }
+
+/** How long the rest of a refused request's body is still read, and dropped. */
+export const LINGER_MS = 5_000;
+
+/**
+ * Ends a request refused while its body is still arriving. A connection
+ * closed with bytes unread is reset, and a reset can destroy the answer
+ * before the client reads it: so the rest of the body is read and dropped
+ * (no memory kept) for a few seconds, and the connection is cut only if the
+ * body has not ended by then. `drain` reads on; by default it resumes the
+ * request.
+ */
+export function lingerThenClose(
+  req: IncomingMessage,
+  res: ServerResponse,
+  drain: () => void = () => req.resume(),
+): void {
+  const socket = req.socket;
+  res.once('finish', () => {
+    if (req.complete) return;
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref?.();
+    const done = () => clearTimeout(timer);
+    req.once('end', done);
+    socket.once('close', done);
+    drain();
+  });
+}

@@ -2,10 +2,23 @@
 // the SFTP server under <upload folder>/<year>/<name>, the year being the
 // phone's; the report only names them, so they are looked up by name in
 // every year folder. Photos the devstack makes itself live in one folder.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { PHOTO_BOUNDS } from '../src/core/platform/http/bounds';
 import { isPlainFileName, type Photo } from './db';
+
+/**
+ * The largest photo served: what the app reads a photo with. A larger file
+ * (one the SFTP server was made to hold, or a sparse one) is taken as absent.
+ */
+export const MAX_PHOTO_BYTES = PHOTO_BOUNDS.maxBodyBytes;
+
+/** Whether `file` is a plain file a photo may be, within the size served. */
+function servable(file: string): boolean {
+  const stat = statSync(file, { throwIfNoEntry: false });
+  return stat !== undefined && stat.isFile() && stat.size <= MAX_PHOTO_BYTES;
+}
 
 export class PhotoStore {
   constructor(
@@ -20,7 +33,7 @@ export class PhotoStore {
     if (!isPlainFileName(photo.name)) return undefined;
     if (photo.source === 'stored') {
       const file = path.join(this.storedDir, photo.name);
-      return existsSync(file) ? file : undefined;
+      return servable(file) ? file : undefined;
     }
     let years: string[];
     try {
@@ -31,7 +44,7 @@ export class PhotoStore {
     years.sort((a, b) => Number(b) - Number(a));
     for (const year of years) {
       const file = path.join(this.uploadsDir, year, photo.name);
-      if (existsSync(file) && statSync(file).isFile()) return file;
+      if (servable(file)) return file;
     }
     return undefined;
   }

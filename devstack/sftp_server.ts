@@ -5,10 +5,32 @@
 import { constants as fsConstants } from 'fs';
 import { mkdir, open, realpath, type FileHandle } from 'fs/promises';
 import { createHash, timingSafeEqual } from 'crypto';
+import { createServer as createTcpServer, type AddressInfo, type Socket } from 'net';
 import { dirname, isAbsolute, relative, resolve, sep } from 'path';
 import { Server, utils, type Attributes, type Connection, type SFTPWrapper } from 'ssh2';
 
+import { PHOTO_BOUNDS } from '../src/core/platform/http/bounds';
+
 const { OPEN_MODE, STATUS_CODE } = utils.sftp;
+
+/**
+ * The bounds a neighbour on a shared machine meets. A file is a photo, so
+ * it may be as large as the app reads a photo back, no larger (nor written
+ * at an offset beyond: a sparse file costs the disk nothing but its reader
+ * everything). Logins are limited per connection, as OpenSSH's MaxAuthTries
+ * does, and across connections per minute, so the password cannot be
+ * guessed at speed; a connection not logged in soon is dropped.
+ */
+export const SFTP_LIMITS = {
+  fileBytes: PHOTO_BOUNDS.maxBodyBytes,
+  loginAttemptsPerConnection: 6,
+  failedLoginsPerMinute: 30,
+  loginGraceMs: 30_000,
+  openFilesPerSession: 16,
+};
+
+/** The most entries each record keeps; later ones are not recorded. */
+export const MAX_RECORDS = 10_000;
 
 export interface SftpServerOptions {
   /** Folder that remote paths are resolved under; "/" is this folder. */
@@ -24,6 +46,14 @@ export interface SftpServerOptions {
   readonly keyboardInteractiveOnly?: boolean;
   /** Answers an open with this SFTP status instead of opening (fault injection for tests). */
   readonly refuseOpen?: (path: string, index: number) => number | undefined;
+  /**
+   * Keep the records below (logins, opens, writes, closes), for tests that
+   * look at what an upload sent; off by default, so a long-running server
+   * keeps none.
+   */
+  readonly record?: boolean;
+  /** Bounds other than SFTP_LIMITS. */
+  readonly limits?: Partial<typeof SFTP_LIMITS>;
 }
 
 export interface ReceivedOpen {
@@ -45,7 +75,7 @@ export interface SftpServer {
   readonly hostKeyLine: string;
   /** The host key's "SHA256:" fingerprint. */
   readonly hostKeyFingerprint: string;
-  /** Login attempts, by method, as they arrived. */
+  /** Login attempts, by method, as they arrived (when recording, up to MAX_RECORDS of each). */
   readonly authAttempts: { method: string; username: string }[];
   readonly opens: ReceivedOpen[];
   readonly writes: ReceivedWrite[];
@@ -70,7 +100,6 @@ function fsFlags(pflags: number): number {
   if (pflags & OPEN_MODE.CREAT) flags |= fsConstants.O_CREAT;
   if (pflags & OPEN_MODE.TRUNC) flags |= fsConstants.O_TRUNC;
   if (pflags & OPEN_MODE.EXCL) flags |= fsConstants.O_EXCL;
-  if (pflags & OPEN_MODE.APPEND) flags |= fsConstants.O_APPEND;
   // The file itself must not be a link either: pathUnder vouches for its
   // folder only, and a link there could point anywhere.
   return flags | (fsConstants.O_NOFOLLOW ?? 0);
@@ -100,19 +129,31 @@ async function pathUnder(root: string, remote: string): Promise<string> {
   return local;
 }
 
+type Recorder = <T>(list: T[], entry: T) => void;
+
 function serveSftp(
   sftp: SFTPWrapper,
   root: string,
   server: Omit<SftpServer, 'close'>,
   options: SftpServerOptions,
+  limits: typeof SFTP_LIMITS,
+  record: Recorder,
   counter: { opens: number },
 ) {
   const handles = new Map<string, { file: FileHandle; path: string }>();
   let nextHandle = 0;
   sftp.on('OPEN', async (reqId, filename, flags, attrs) => {
-    server.opens.push({ path: filename, flags, attrs });
+    record(server.opens, { path: filename, flags, attrs });
     const refusal = options.refuseOpen?.(filename, counter.opens++);
     if (refusal !== undefined) return sftp.status(reqId, refusal, 'Refused by the test');
+    if (handles.size >= limits.openFilesPerSession) {
+      return sftp.status(reqId, STATUS_CODE.FAILURE, 'Too many open files');
+    }
+    // Appends go to the end whatever the offset, past the size check below;
+    // an upload never asks for them.
+    if (flags & OPEN_MODE.APPEND) {
+      return sftp.status(reqId, STATUS_CODE.OP_UNSUPPORTED, 'Append not supported');
+    }
     try {
       const file = await open(await pathUnder(root, filename), fsFlags(flags), 0o644);
       const id = Buffer.alloc(4);
@@ -126,7 +167,10 @@ function serveSftp(
   sftp.on('WRITE', async (reqId, handle, offset, data) => {
     const entry = handles.get(handle.toString('hex'));
     if (!entry) return sftp.status(reqId, STATUS_CODE.FAILURE, 'Bad handle');
-    server.writes.push({ path: entry.path, offset, length: data.length });
+    record(server.writes, { path: entry.path, offset, length: data.length });
+    if (offset + data.length > limits.fileBytes) {
+      return sftp.status(reqId, STATUS_CODE.FAILURE, 'File too large');
+    }
     try {
       await entry.file.write(data, 0, data.length, offset);
       sftp.status(reqId, STATUS_CODE.OK);
@@ -139,7 +183,7 @@ function serveSftp(
     const entry = handles.get(key);
     if (!entry) return sftp.status(reqId, STATUS_CODE.FAILURE, 'Bad handle');
     handles.delete(key);
-    server.closes.push(entry.path);
+    record(server.closes, entry.path);
     try {
       await entry.file.close();
       sftp.status(reqId, STATUS_CODE.OK);
@@ -204,6 +248,19 @@ export async function startSftpServer(options: SftpServerOptions): Promise<SftpS
   const hostKeyFingerprint = `SHA256:${createHash('sha256').update(blob).digest('base64').replace(/=+$/, '')}`;
   const counter = { opens: 0 };
   const connections = new Set<Connection>();
+  const limits = { ...SFTP_LIMITS, ...options.limits };
+  const record: Recorder = (list, entry) => {
+    if (options.record && list.length < MAX_RECORDS) list.push(entry);
+  };
+  /** When the failed logins of the last minute happened, oldest first; never more than the limit. */
+  const failures: number[] = [];
+  const lockedOut = (now: number) => {
+    while (failures.length > 0 && failures[0]! <= now - 60_000) failures.shift();
+    return failures.length >= limits.failedLoginsPerMinute;
+  };
+  const failed = (now: number) => {
+    if (!lockedOut(now)) failures.push(now);
+  };
 
   const state: Omit<SftpServer, 'close' | 'port'> & { port: number } = {
     host: options.host ?? '127.0.0.1',
@@ -216,21 +273,52 @@ export async function startSftpServer(options: SftpServerOptions): Promise<SftpS
     closes: [],
   };
 
-  const server = new Server({ hostKeys: [hostKey] }, (client) => {
+  /**
+   * Sockets not yet logged in, by their remote address: each is dropped at
+   * the end of its grace time. ssh2 makes a connection only once the client
+   * has said who it is, so a socket that says nothing is timed here.
+   */
+  const notLoggedIn = new Map<string, { socket: Socket; grace: ReturnType<typeof setTimeout> }>();
+  const tcp = createTcpServer((socket) => {
+    const key = `${socket.remoteAddress}:${socket.remotePort}`;
+    const entry = { socket, grace: setTimeout(() => socket.destroy(), limits.loginGraceMs) };
+    notLoggedIn.set(key, entry);
+    socket.once('close', () => {
+      clearTimeout(entry.grace);
+      if (notLoggedIn.get(key) === entry) notLoggedIn.delete(key);
+    });
+    server.injectSocket(socket);
+  });
+
+  const server = new Server({ hostKeys: [hostKey] }, (client, info) => {
     connections.add(client);
+    const key = `${info.ip}:${info.port}`;
     client.on('close', () => connections.delete(client));
     client.on('error', () => {}); // a client that goes away is not our failure
+    let attempts = 0;
     client.on('authentication', (ctx) => {
-      state.authAttempts.push({ method: ctx.method, username: ctx.username });
+      record(state.authAttempts, { method: ctx.method, username: ctx.username });
+      // "none" only asks which methods there are.
+      if (ctx.method !== 'none' && ++attempts > limits.loginAttemptsPerConnection) {
+        ctx.reject([]);
+        client.end();
+        return;
+      }
       const userOk = sameSecret(ctx.username, options.username);
+      /** Checks a password, unless too many have failed lately: then none is even tried. */
+      const verdict = (password: string) => {
+        const now = Date.now();
+        if (lockedOut(now)) return false;
+        const ok = userOk && sameSecret(password, options.password);
+        if (!ok) failed(now);
+        return ok;
+      };
       if (ctx.method === 'password' && !options.keyboardInteractiveOnly) {
-        return userOk && sameSecret(ctx.password, options.password) ? ctx.accept() : ctx.reject();
+        return verdict(ctx.password) ? ctx.accept() : ctx.reject();
       }
       if (ctx.method === 'keyboard-interactive') {
         return ctx.prompt([{ prompt: 'Password: ', echo: false }], (answers) =>
-          userOk && answers.length === 1 && sameSecret(answers[0] ?? '', options.password)
-            ? ctx.accept()
-            : ctx.reject(),
+          answers.length === 1 && verdict(answers[0] ?? '') ? ctx.accept() : ctx.reject(),
         );
       }
       ctx.reject(
@@ -240,27 +328,32 @@ export async function startSftpServer(options: SftpServerOptions): Promise<SftpS
       );
     });
     client.on('ready', () => {
+      clearTimeout(notLoggedIn.get(key)?.grace);
+      notLoggedIn.delete(key);
       client.on('session', (accept) => {
         const session = accept();
-        session.on('sftp', (acceptSftp) => serveSftp(acceptSftp(), root, state, options, counter));
+        session.on('sftp', (acceptSftp) =>
+          serveSftp(acceptSftp(), root, state, options, limits, record, counter),
+        );
       });
     });
   });
 
   await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, state.host, () => {
-      server.off('error', reject);
+    tcp.once('error', reject);
+    tcp.listen(options.port ?? 0, state.host, () => {
+      tcp.off('error', reject);
       resolveListen();
     });
   });
-  state.port = (server.address() as { port: number }).port;
+  state.port = (tcp.address() as AddressInfo).port;
 
   return Object.assign(state, {
     close: () =>
       new Promise<void>((resolveClose) => {
         for (const c of connections) c.end();
-        server.close(() => resolveClose());
+        for (const { socket } of notLoggedIn.values()) socket.destroy();
+        tcp.close(() => resolveClose());
       }),
   });
 }

@@ -135,16 +135,168 @@ describe('the upload relay', () => {
     await closeSession(response);
   });
 
-  it('holds a bounded number of sessions, and takes a new one once one is closed', async () => {
-    const open = await Promise.all(Array.from({ length: MAX_SESSIONS }, () => openSession()));
+  const goodLogin = () => ({
+    username: peer.username,
+    password: peer.password,
+    hostKeys: [peer.hostKeyLine],
+  });
+  const startSftp = async (response: Response) => {
+    const { session } = (await response.clone().json()) as { session: string };
+    const answer = await fetch(`${base}sessions/${session}/sftp`, { method: 'POST' });
+    return { status: answer.status, text: await answer.text() };
+  };
+
+  it('holds a bounded number of logged-in sessions, and takes a new one once one is closed', async () => {
+    const open = await Promise.all(
+      Array.from({ length: MAX_SESSIONS }, () => openSession(goodLogin())),
+    );
     expect(open.map((r) => r.status)).toEqual(open.map(() => 201));
-    const beyond = await openSession();
+    for (const r of open) expect((await startSftp(r)).status).toBe(204);
+    const beyond = await openSession(goodLogin());
     expect(beyond.status).toBe(503);
     await closeSession(open.pop()!);
-    const again = await openSession();
+    const again = await openSession(goodLogin());
     expect(again.status).toBe(201);
     for (const r of [...open, again]) await closeSession(r);
     expect(relay.sessionCount).toBe(0);
+  });
+
+  it('never counts a session whose login failed, however often it is asked after', async () => {
+    for (let round = 0; round < 2; round++) {
+      const wrong = await Promise.all(
+        Array.from({ length: MAX_SESSIONS }, () =>
+          openSession({ ...goodLogin(), password: 'not-the-password' }),
+        ),
+      );
+      expect(wrong.map((r) => r.status)).toEqual(wrong.map(() => 201));
+      for (const r of wrong) {
+        expect(await startSftp(r)).toEqual({ status: 502, text: '{"error":"login refused"}' });
+        // Reported once, then gone: asking again keeps nothing alive.
+        expect((await startSftp(r)).status).toBe(404);
+      }
+    }
+    expect(relay.sessionCount).toBe(0);
+    const good = await openSession(goodLogin());
+    expect(await startSftp(good)).toEqual({ status: 204, text: '' });
+    await closeSession(good);
+  });
+
+  // The lower layers' texts name the address, the port and the server's words.
+  it.each<[string, object, string]>([
+    ['a wrong password', { password: 'nope' }, 'login refused'],
+    ['a stranger host key', { hostKeys: [STRANGER_HOST_KEY] }, 'host key verification failed'],
+    ['no host key at all', { hostKeys: [] }, 'connection failed'],
+  ])('answers %s with its kind alone', async (_, login, kind) => {
+    const { status, text } = await startSftp(await openSession({ ...goodLogin(), ...login }));
+    expect(status).toBe(502);
+    expect(JSON.parse(text)).toEqual({ error: kind });
+    expect(text).not.toContain(String(peer.port));
+  });
+});
+
+describe('a file sent to the relay', () => {
+  let peer: UploadPeer;
+  let close: () => Promise<void>;
+  let base: string;
+  const STALL_MS = 300;
+  const MAX_FILE = 64 * 1024;
+  const year = new Date().getFullYear();
+
+  beforeAll(async () => {
+    ({ peer, base, close } = await serveRelay({
+      bodyStallMs: STALL_MS,
+      maxFileBytes: MAX_FILE,
+      // A photo's time: a second, and the bytes at 8 KiB/s.
+      bounds: { ...SSH_BOUNDS, photoGraceMs: 1000 },
+    }));
+  });
+  afterAll(() => close());
+
+  async function readySession(): Promise<string> {
+    const created = await fetch(`${base}sessions`, {
+      method: 'POST',
+      body: JSON.stringify({
+        host: peer.host,
+        port: peer.port,
+        username: peer.username,
+        password: peer.password,
+        hostKeys: [peer.hostKeyLine],
+      }),
+    });
+    const { session } = (await created.json()) as { session: string };
+    expect((await fetch(`${base}sessions/${session}/sftp`, { method: 'POST' })).status).toBe(204);
+    return session;
+  }
+
+  /**
+   * A PUT whose body is sent by `send`; resolves with the answer's status, or
+   * with "closed" when the relay drops the connection without one.
+   */
+  function put(
+    session: string,
+    name: string,
+    headers: Record<string, string | number>,
+    send: (req: ReturnType<typeof request>) => void,
+  ): Promise<number | 'closed'> {
+    return new Promise((resolve) => {
+      const target = `${base}sessions/${session}/files?path=${encodeURIComponent(`${peer.folder}${year}/${name}`)}`;
+      const req = request(target, { method: 'PUT', headers }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      req.on('error', () => resolve('closed'));
+      send(req);
+    });
+  }
+
+  it('cuts a body that stops arriving, within a bound', async () => {
+    const session = await readySession();
+    const started = Date.now();
+    // One byte of a hundred, then nothing: held open, never ended.
+    const status = await put(session, 'drip.jpg', { 'Content-Length': 100 }, (req) =>
+      req.write(Buffer.from([0xff])),
+    );
+    expect(status).toBe(408);
+    // A bound on a hang, far above the stall limit.
+    expect(Date.now() - started).toBeLessThan(15_000);
+    // The session is free for the next photo.
+    const next = await put(session, 'next.jpg', { 'Content-Length': 3 }, (req) =>
+      req.end(Buffer.from('abc')),
+    );
+    expect(next).toBe(204);
+  });
+
+  it('cuts a body that drips just fast enough never to stall, at its photo time', async () => {
+    const session = await readySession();
+    const started = Date.now();
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const status = await put(session, 'slow-drip.jpg', { 'Content-Length': 100 }, (req) => {
+      timer = setInterval(() => req.write(Buffer.from([0xff])), STALL_MS / 3);
+    });
+    clearInterval(timer);
+    expect(status).toBe(408);
+    expect(Date.now() - started).toBeLessThan(15_000);
+  });
+
+  it.each<[string, Record<string, number>]>([
+    ['declared longer than a photo', { 'Content-Length': 200 * 1024 * 1024 }],
+    ['sent in chunks past a photo', {}],
+  ])('refuses a body %s with 413', async (_, headers) => {
+    const session = await readySession();
+    let sent = 0;
+    const status = await put(session, `big-${sent}-${Date.now()}.jpg`, headers, (req) => {
+      if (headers['Content-Length'] !== undefined) return req.write(Buffer.alloc(1));
+      // Well past the cap, in pieces, as long as the relay keeps reading.
+      const pump = () => {
+        while (sent < MAX_FILE * 4) {
+          sent += 16 * 1024;
+          if (!req.write(Buffer.alloc(16 * 1024, 1))) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+    expect(status).toBe(413);
   });
 });
 

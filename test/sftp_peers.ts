@@ -39,7 +39,13 @@ export async function inProcessPeer(
   extra: Partial<SftpServerOptions> = {},
 ): Promise<UploadPeer & { server: SftpServer }> {
   const root = await mkdtemp(join(tmpdir(), 'quiroc-sftp-'));
-  const server = await startSftpServer({ root, username: 'fotos', password: 'pw-fotos', ...extra });
+  const server = await startSftpServer({
+    root,
+    username: 'fotos',
+    password: 'pw-fotos',
+    record: true,
+    ...extra,
+  });
   for (const y of years()) await mkdir(join(root, 'fotos', String(y)), { recursive: true });
   let auths = 0;
   let opens = 0;

@@ -8,7 +8,13 @@ import { startSftpServer } from '../devstack/sftp_server';
 async function main(): Promise<void> {
   const [root, username, password] = process.argv.slice(2);
   if (!root || !username || !password) throw new Error('usage: root username password');
-  const server = await startSftpServer({ root, username, password });
+  // The client's memory is measured over a file far larger than a photo.
+  const server = await startSftpServer({
+    root,
+    username,
+    password,
+    limits: { fileBytes: 2 ** 40 },
+  });
   const { host, port, hostKeyLine, hostKeyFingerprint } = server;
   process.stdout.write(`${JSON.stringify({ host, port, hostKeyLine, hostKeyFingerprint })}\n`);
   process.stdin.resume();

@@ -157,7 +157,13 @@ beforeAll(async () => {
   const year = new Date().getFullYear();
   for (const y of [year, year + 1])
     await mkdir(path.join(root, 'fotos', String(y)), { recursive: true });
-  sftp = await startSftpServer({ root, username: USER, password: PASSWORD, host: '127.0.0.1' });
+  sftp = await startSftpServer({
+    root,
+    username: USER,
+    password: PASSWORD,
+    host: '127.0.0.1',
+    record: true,
+  });
   settings = testSettings(https.origin, [sftp.hostKeyLine]);
   await PushNotificationService.initializeApp();
 });
