@@ -12,7 +12,7 @@ import { childProcessPeer } from '@test/sftp_child_peer';
 import { credentialsOf } from '@test/sftp_credentials';
 import { inProcessPeer, type UploadPeer } from '@test/sftp_peers';
 import { defineUploadTests, settingsWith, sha256Of } from '@test/sftp_upload_suite';
-import { SftpStatusError } from '../platform/ssh/errors';
+import { SFTP_FAILURE, SftpStatusError } from '../platform/ssh/errors';
 import { Server as Ssh2Server, utils, type Connection, type ParsedKey, type Session } from 'ssh2';
 
 import { nodePlatform, nodeSshEngine } from '../platform/ssh/node';
@@ -237,6 +237,53 @@ function testSshServer(onSession: (session: Session, client: Connection) => void
     }),
   };
 }
+
+describe('SftpService against a server where names are taken', () => {
+  // Refuses the first `taken` opens as an exclusive open of an existing file
+  // is refused (status 4), and every write with the same status where
+  // `writesFail`: a full disk says 4 too, and is no taken name.
+  const server = { taken: 0, writesFail: false, opened: [] as string[] };
+  const names = testSshServer((session) =>
+    session.on('sftp', (acceptSftp) => {
+      const sftp = acceptSftp();
+      sftp.on('OPEN', (reqId, path) => {
+        server.opened.push(path);
+        if (server.opened.length <= server.taken) sftp.status(reqId, SFTP_FAILURE);
+        else sftp.handle(reqId, Buffer.from([1]));
+      });
+      sftp.on('WRITE', (reqId) => sftp.status(reqId, server.writesFail ? SFTP_FAILURE : 0));
+      sftp.on('CLOSE', (reqId) => sftp.status(reqId, 0));
+    }),
+  );
+  // Clocks hours ahead of every name handed out so far give names known in advance.
+  let ahead = 3 * 60 * 60_000;
+
+  it.each([
+    { names: 'all but the last of 20 names are taken', taken: 19, writesFail: false, stored: 19 },
+    { names: '20 names are taken', taken: 20, writesFail: false, fails: 'open', opens: 20 },
+    { names: 'the write is refused', taken: 0, writesFail: true, fails: 'write', opens: 1 },
+  ])('when $names', async ({ taken, writesFail, stored, fails, opens }) => {
+    Object.assign(server, { taken, writesFail, opened: [] });
+    const stamp = Date.now() + (ahead += 60_000);
+    const outcome = await new SftpService({
+      settings: settingsWith([names.hostKeyLine]),
+      engine: nodeSshEngine,
+      now: () => stamp,
+    })
+      .uploadArray([{ uri: __filename }], names.cred())
+      .catch((e: unknown) => e);
+    const year = new Date(stamp).getFullYear();
+    if (stored !== undefined) {
+      expect(outcome).toEqual([`inc_ciu_${stamp + stored}.jpg`]);
+      expect(server.opened).toEqual(
+        Array.from({ length: stored + 1 }, (_, i) => `/${year}/inc_ciu_${stamp + i}.jpg`),
+      );
+    } else {
+      expect(outcome).toMatchObject({ status: SFTP_FAILURE, operation: fails });
+      expect(server.opened).toHaveLength(opens!);
+    }
+  });
+});
 
 describe('SftpService against a server that stops answering writes', () => {
   let clientGone: Promise<void>;
