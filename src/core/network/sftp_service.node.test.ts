@@ -18,6 +18,7 @@ import { Server as Ssh2Server, utils, type Connection, type ParsedKey, type Sess
 import { nodePlatform, nodeSshEngine } from '../platform/ssh/node';
 import { SSH_BOUNDS } from '../platform/ssh/bounds';
 import { createSsh2Engine } from '../platform/ssh/ssh2_engine';
+import { withTimeLimit } from '../utils/time_limit';
 import { SftpService, uploadFailureKind, type SftpCredentials } from './sftp_service';
 
 describe('SftpService on Node against the in-process server', () => {
@@ -210,12 +211,15 @@ describe('SftpService before connecting', () => {
  */
 function testSshServer(onSession: (session: Session, client: Connection) => void) {
   const peer = { port: 0, hostKeyLine: '' };
+  const clients = new Set<Connection>();
   let server: Server;
   beforeAll(async () => {
     const key = ed25519KeyPair();
     const parsed = utils.parseKey(key.private) as ParsedKey;
     peer.hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
     server = new Ssh2Server({ hostKeys: [key.private] }, (client) => {
+      clients.add(client);
+      client.on('close', () => clients.delete(client));
       client.on('error', () => {});
       client.on('authentication', (ctx) => ctx.accept());
       client.on('ready', () => client.on('session', (accept) => onSession(accept(), client)));
@@ -223,7 +227,14 @@ function testSshServer(onSession: (session: Session, client: Connection) => void
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     peer.port = (server.address() as { port: number }).port;
   });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  // A client a failing test left hanging must not hold the server open.
+  afterAll(
+    () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        for (const client of clients) client.end();
+      }),
+  );
   return {
     get hostKeyLine() {
       return peer.hostKeyLine;
@@ -324,12 +335,12 @@ describe('SftpService against a server that never answers the open', () => {
 
   it('fails the lone request within the stall limit', async () => {
     const engine = createSsh2Engine(nodePlatform, { ...SSH_BOUNDS, stallMs: 500 });
-    const error = await new SftpService({
+    const upload = new SftpService({
       settings: settingsWith([silentOpen.hostKeyLine]),
       engine,
-    })
-      .uploadArray([{ uri: __filename }], silentOpen.cred())
-      .catch((e: unknown) => e);
+    }).uploadArray([{ uri: __filename }], silentOpen.cred());
+    // Bounds the hang a lone request would be without its stall clock.
+    const error = await withTimeLimit(20_000, 'the upload', () => upload).catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'requests not answered' });
   });
 });
