@@ -13,10 +13,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { renderSettled, settleAppRequestsAfterEach } from '@test/app_requests';
-import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
-import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
+import { answers } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
+import { apiPath, gate, STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
-import { installSettings } from '../config';
 import { captureLog } from '../log';
 import { imagePicker } from '../platform/image_picker';
 import type { PickedImage } from '../platform/image_picker/types';
@@ -41,24 +41,14 @@ const ENTRY_PHOTOS = apiPath('_process/get_url_img_seg_inc_ciu');
 
 const photo: PickedImage = { uri: 'file:///cache/a.jpg', width: 400, height: 300 };
 
-let server: TestHttpsServer;
-let untrust: () => void;
+const server = httpsServerForSuite({ settingsWithHostKeys: [STRANGER_HOST_KEY] });
 let uncapture: () => void;
-let undoSettings: () => void;
 
-beforeAll(async () => {
-  server = await TestHttpsServer.start();
-  untrust = await trustTestCa();
-  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
+beforeAll(() => {
   uncapture = captureLog(() => {});
 });
 
-afterAll(async () => {
-  undoSettings();
-  uncapture();
-  untrust();
-  await server.close();
-});
+afterAll(() => uncapture());
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,7 +1,8 @@
 // The follow-up state holder against the real HTTPS test server, which plays
 // the back office and the photo host. Only the reachability check is
 // replaced, at its platform module.
-import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
+import { answers, type Handler } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
 import { apiPath, gate, testSettings, watchNotifications } from '@test/provider_helpers';
 import { captureLog } from '@/core/log';
 import { EndpointConstants } from '@/core/network/endpoint_constants';
@@ -25,8 +26,7 @@ const FOLLOW_UPS = apiPath('seg_inc_ciu');
 const PHOTOS = apiPath('_process/get_url_img_inc_ciu');
 const ENTRY_PHOTOS = apiPath('_process/get_url_img_seg_inc_ciu');
 
-let https: TestHttpsServer;
-let untrust: () => void;
+const https = httpsServerForSuite();
 let urls: EndpointConstants;
 let lines: string[];
 let restoreLog: () => void;
@@ -82,15 +82,8 @@ function photoList(...paths: string[]) {
   });
 }
 
-beforeAll(async () => {
-  https = await TestHttpsServer.start();
-  untrust = await trustTestCa();
+beforeAll(() => {
   urls = new EndpointConstants(testSettings(https.origin));
-});
-
-afterAll(async () => {
-  untrust();
-  await https.close();
 });
 
 beforeEach(() => {
