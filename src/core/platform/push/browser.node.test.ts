@@ -3,6 +3,7 @@
 import { answers } from '@test/https_server';
 import { httpsServerForSuite } from '@test/https_suite';
 import { testSettings } from '@test/provider_helpers';
+import { ASKED_PERMISSION } from '@test/push_permission';
 import { browserPushClient } from './browser';
 
 const server = httpsServerForSuite({ resetEach: true });
@@ -28,15 +29,7 @@ describe('the browser preview push client', () => {
 
   it('answers "not determined" where the browser has no Notification API', async () => {
     await expect(
-      browserPushClient(testSettings(server.origin)).requestPermission({
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      }),
+      browserPushClient(testSettings(server.origin)).requestPermission(ASKED_PERMISSION),
     ).resolves.toBe('notDetermined');
   });
 });
