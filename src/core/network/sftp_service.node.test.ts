@@ -4,7 +4,7 @@ import { createServer, type Server } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { ed25519KeyPair } from '../../../devstack/sftp_server';
+import { ed25519KeyPair } from '@devstack/sftp_server';
 import { FaultProxy } from '@test/fault_proxy';
 import { describeWithOpenSsh, openSshPeer } from '@test/openssh_server';
 import { STRANGER_HOST_KEY } from '@test/provider_helpers';
