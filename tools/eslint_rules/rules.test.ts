@@ -86,7 +86,7 @@ describe('no-personal-log', () => {
       // A URL, held or built.
       ['log(`GET ${url}`);', 'url'],
       ['log(String(answer.IMG_URL));', 'IMG_URL'],
-      ['log(new EndpointConstants().getNovaIncidenciaUrl(params));', 'getNovaIncidenciaUrl'],
+      ['log(new EndpointConstants().getCfgProcessUrl());', 'getCfgProcessUrl'],
       ['log(`to ${new URL(path, origin)}`);', 'URL'],
       [
         'const target = endpoints.getSeguimentProcessUrl(id); log(target);',
