@@ -30,6 +30,11 @@ module.exports = defineConfig([
     rules: { 'local/no-personal-log': 'error' },
   },
   {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    plugins: { local },
+    rules: { 'local/no-climbing-import': 'error' },
+  },
+  {
     files: appCode,
     ignores: ['src/core/platform/**', ...tests],
     rules: { 'local/platform-boundary': 'error' },
@@ -78,11 +83,15 @@ module.exports = defineConfig([
           message: 'Reach colours and text styles through useCustomTheme (src/custom_theme.ts).',
         },
         {
-          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          selector:
+            'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^(rgb|rgba|hsl|hsla)\\(/], TemplateElement[value.raw=/(^|[^&\\w])#[0-9a-fA-F]{3,8}([^\\w]|$)/], TemplateElement[value.raw=/(^|[^\\w])(rgb|rgba|hsl|hsla)\\(/]',
           message: 'Colours are named members of the theme (src/custom_theme.ts).',
         },
         {
-          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          // Whatever the value, but a role's own size handed on (font.fontSize):
+          // a size worked out in a component is still a size.
+          selector:
+            ":matches(Property[key.name='fontSize'], Property[key.value='fontSize']):not([value.type='MemberExpression'][value.property.name='fontSize'])",
           message: 'Name a text role of the theme rather than a size.',
         },
       ],

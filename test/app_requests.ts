@@ -45,7 +45,7 @@ const nextTurn = (ms = 0) => new Promise<void>((resolve) => setTimeout(resolve, 
 const LIST_BATCH_WAIT_MS = 100;
 
 /** Waits, inside act, for the requests under way, those their answers start, and the lists' drawing. */
-export async function appSettled(): Promise<void> {
+async function appSettled(): Promise<void> {
   await act(async () => {
     while (inFlight.size > 0) {
       await Promise.allSettled([...inFlight]);

@@ -14,7 +14,7 @@
 // (keys, data) only by their kind.
 
 /** The placeholders a recorded expression may use, by the kind they stand for. */
-export const PLACEHOLDERS = {
+const PLACEHOLDERS = {
   /** A Buffer of the phone's own buffer package (buffer 6), made by ssh2 or by us. */
   phoneBuffer: 'phone Buffer',
   /** A Buffer that crypto answered and the caller passed back. */

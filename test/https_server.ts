@@ -9,6 +9,9 @@
  *   expect(server.requests).toHaveLength(1);            // every request is recorded
  *   undo(); await server.close();
  *
+ * Most suites want one server for the whole describe or file, trusted and
+ * often named by the settings: `httpsServerForSuite` (https_suite.ts).
+ *
  * A route is chosen by the request's path without its query; a request with
  * no route gets a 404. `answers` makes the usual handlers: JSON or raw bytes
  * with any status and Content-Type, a body cut off mid-way, a reset
@@ -96,6 +99,18 @@ export class TestHttpsServer {
   async close(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** Listens again where it listened before `close()`, as a server switched back on: no routes, nothing recorded. */
+  async reopen(): Promise<void> {
+    this.reset();
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.port, '127.0.0.1', () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
   }
 
   private serve(request: IncomingMessage, response: ServerResponse): void {

@@ -12,7 +12,7 @@ import { join } from 'path';
 import { describeWhenRunnable } from './describe_when_runnable';
 import type { OpenSeen, UploadPeer } from './sftp_peers';
 
-export const SSHD = '/usr/sbin/sshd';
+const SSHD = '/usr/sbin/sshd';
 export const SFTP_CLIENT = '/usr/bin/sftp';
 export const ENABLE_COMMAND =
   'as root: apt-get install openssh-server openssh-client && bash tools/test-ssh-account.sh';

@@ -4,7 +4,7 @@ import { configure } from '@testing-library/react-native';
 // probe before each request); with the whole suite running at once on a busy
 // machine that can take far longer than the testing library's one-second
 // default wait.
-export const ASYNC_WAIT_MS = 10_000;
+const ASYNC_WAIT_MS = 10_000;
 configure({ asyncUtilTimeout: ASYNC_WAIT_MS });
 // A test may wait several times; its own limit must stay well above one wait
 // (jest's default 5 s would cut the first long wait). The limit only bounds a

@@ -11,7 +11,7 @@ import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 
 const fonts = join(__dirname, '..', 'assets', 'fonts');
 
-export const glyphs = [{ file: 'send.svg', name: 'paper-plane', unicode: '\uE822' }];
+const glyphs = [{ file: 'send.svg', name: 'paper-plane', unicode: '\uE822' }];
 
 function svgFont(): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -38,7 +38,7 @@ function svgFont(): Promise<string> {
   });
 }
 
-export async function buildLinecons(): Promise<Buffer> {
+async function buildLinecons(): Promise<Buffer> {
   const ttf = svg2ttf(await svgFont(), {
     version: '1.0',
     description: 'Linecons: the icon glyphs of the Quiroc app',

@@ -21,7 +21,7 @@ interface Picture {
 const ICON = 320;
 
 /** Android's notification icon is 24 dp; its sizes in pixels by density. */
-export const NOTIFICATION_ICON_DENSITIES = {
+const NOTIFICATION_ICON_DENSITIES = {
   mdpi: 24,
   hdpi: 36,
   xhdpi: 48,

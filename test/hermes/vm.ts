@@ -61,7 +61,7 @@ interface Aliases {
 }
 
 /** The phone bundle's alias table (metro.config.js applies the same one). */
-export function phoneAliases(): Aliases {
+function phoneAliases(): Aliases {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('../../src/core/platform/ssh/compat/aliases.js') as Aliases;
 }

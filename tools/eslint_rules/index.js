@@ -5,5 +5,6 @@ module.exports = {
   rules: {
     'platform-boundary': require('./platform_boundary'),
     'no-personal-log': require('./no_personal_log'),
+    'no-climbing-import': require('./no_climbing_import'),
   },
 };

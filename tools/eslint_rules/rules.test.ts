@@ -6,6 +6,7 @@ import * as tsParser from '@typescript-eslint/parser';
 import { ESLint, RuleTester } from 'eslint';
 
 import config from '../../eslint.config.js';
+import noClimbingImport from './no_climbing_import';
 import noPersonalLog from './no_personal_log';
 import platformBoundary from './platform_boundary';
 
@@ -54,6 +55,11 @@ describe('no-personal-log', () => {
       'console.log(`sent ${count} photos`);',
       // Not a log call.
       'validate(record.tfn_con);',
+      // A describer decides what of a URL it gives.
+      'const url = endpoints.getCfgProcessUrl(); log(`failed: ${describeFailure(e, url)}`);',
+      "const line = 'fixed'; log(line);",
+      'const count = photos.length; log(`sent ${count}`);',
+      'log(String(status));',
     ],
     invalid: [
       ['log(record.tfn_con);', 'tfn_con'],
@@ -67,10 +73,51 @@ describe('no-personal-log', () => {
       ['log(settings.backOfficeApiKey);', 'backOfficeApiKey'],
       ['log(cred.psw_ftp);', 'cred'],
       ['console.error(`token ${PushNotificationService.token}`);', 'token'],
+      // Followed through what a logged constant was made from.
+      ['const line = `call ${record.tfn}`; log(line);', 'tfn'],
+      [
+        'const body = JSON.stringify(record); const line = `sent ${body}`; log(line);',
+        'JSON.stringify',
+      ],
+      // What writes a value out whole, whatever it is called.
+      ['log(JSON.stringify(record));', 'JSON.stringify'],
+      ['log(String(Object.values(settings)));', 'Object.values'],
+      ['console.log(Object.entries(answer).join());', 'Object.entries'],
+      // A URL, held or built.
+      ['log(`GET ${url}`);', 'url'],
+      ['log(String(answer.IMG_URL));', 'IMG_URL'],
+      ['log(new EndpointConstants().getCfgProcessUrl());', 'getCfgProcessUrl'],
+      ['log(`to ${new URL(path, origin)}`);', 'URL'],
+      [
+        'const target = endpoints.getSeguimentProcessUrl(id); log(target);',
+        'getSeguimentProcessUrl',
+      ],
     ].map(([code, name]) => ({
       code: code!,
       errors: [{ messageId: 'personal', data: { name: name! } }],
     })),
+  });
+});
+
+describe('no-climbing-import', () => {
+  tester.run('no-climbing-import', noClimbingImport, {
+    valid: [
+      "import { log } from '../../core/log';",
+      "import { log } from '@/core/log';",
+      "const image = require('@assets/images/icon.png');",
+      "import { startSftpServer } from '@devstack/sftp_server';",
+      "import x from 'lib/../../../x';",
+    ],
+    invalid: [
+      "import { log } from '../../../core/log';",
+      "import type { Settings } from '../../../../src/core/config';",
+      "export { log } from '../../../core/log';",
+      "export * from '../../../core/log';",
+      "const image = require('../../../assets/images/icon.png');",
+      "const peer = import('../../../devstack/sftp_server');",
+      "jest.mock('../../../core/log');",
+      'const real = jest.requireActual(`../../../core/log`);',
+    ].map((code) => ({ code, errors: [{ messageId: 'climb' }] })),
   });
 });
 
@@ -121,17 +168,45 @@ describe('eslint.config.js', () => {
       "import { CustomTheme } from '../custom_theme';\nexport const t = CustomTheme;\n",
     ],
     ['a raw colour', "export const style = { color: '#5E6738' };\n"],
+    [
+      'a colour in a template literal',
+      'export const style = { borderColor: `#5E6738${alpha}` };\n',
+    ],
+    ['a border in a template literal', 'export const style = { border: `1px solid #5e6738` };\n'],
+    ['an rgb() colour', "export const style = { color: 'rgb(94, 103, 56)' };\n"],
+    ['an rgba() colour in a template', 'export const style = { color: `rgba(0, 0, 0, ${a})` };\n'],
     ['a literal font size', 'export const style = { fontSize: 24 };\n'],
+    ['a worked-out font size', 'export const style = (size: number) => ({ fontSize: size });\n'],
+    ['a quoted font size', "export const style = { 'fontSize': scale * 2 };\n"],
   ])('%s in a component fires; in the theme or a test it does not', async (_, code) => {
     expect(await rulesFired(code, 'src/core/widgets/panel.tsx')).toEqual(['no-restricted-syntax']);
     expect(await rulesFired(code, 'src/core/widgets/panel.test.tsx')).toEqual([]);
     expect(await rulesFired(code, 'src/custom_theme.ts')).toEqual([]);
   });
 
-  it('lets a component take the hook', async () => {
-    const code =
-      "import { useCustomTheme } from '../../custom_theme';\nexport const h = useCustomTheme;\n";
+  it.each([
+    [
+      'the hook',
+      "import { useCustomTheme } from '../../custom_theme';\nexport const h = useCustomTheme;\n",
+    ],
+    [
+      "a role's own size handed on",
+      'export const style = (font: TextStyle) => ({ fontSize: font.fontSize });\n',
+    ],
+    ['a number sign in text', 'export const title = `Incidència #${id}`;\n'],
+  ])('lets a component take %s', async (_, code) => {
     expect(await rulesFired(code, 'src/core/widgets/panel.tsx')).toEqual([]);
+  });
+
+  it.each([
+    'src/features/home/presentation/pages/home.tsx',
+    'src/features/home/presentation/pages/home.test.tsx',
+    'test/hermes/entry.ts',
+    'e2e/screens.test.ts',
+    'devstack/relay/upload.ts',
+  ])('an import that climbs three folders in %s fires', async (file) => {
+    const code = "import { log } from '../../../x';\nexport const l = log;\n";
+    expect(await rulesFired(code, file)).toContain('local/no-climbing-import');
   });
 
   it.each([

@@ -1,19 +1,29 @@
 // Double presses on every control that starts a flow, inside the real app
-// against a real HTTPS back office. Replaced at their platform boundary: the
+// against a real HTTPS back office; then the hook's own rules, in a stack of
+// its own, where a test can land a press between a push and its screen. Replaced at their platform boundary: the
 // build's settings, the device identifier, the position and the picker.
 import { requestPermission } from '@react-native-firebase/messaging';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { renderSettled, settleAppRequestsAfterEach } from '@test/app_requests';
-import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
-import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
+import { answers } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
+import { apiPath, gate, STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { IncidenciaProvider } from '../../features/new_inc/presentation/incidencia_provider';
-import { installSettings } from '../config';
 import { captureLog } from '../log';
 import { imagePicker } from '../platform/image_picker';
 import type { PickedImage } from '../platform/image_picker/types';
 import { location } from '../platform/location';
 import { MyApp } from './my_app';
+import { useOneRun, type Flow } from './one_run';
+import type { RootStackParamList, RouteName } from './routes';
 
 const mockDeviceIdentity = jest.fn();
 jest.mock('../platform/device_info', () => ({ deviceIdentity: () => mockDeviceIdentity() }));
@@ -31,24 +41,14 @@ const ENTRY_PHOTOS = apiPath('_process/get_url_img_seg_inc_ciu');
 
 const photo: PickedImage = { uri: 'file:///cache/a.jpg', width: 400, height: 300 };
 
-let server: TestHttpsServer;
-let untrust: () => void;
+const server = httpsServerForSuite({ settingsWithHostKeys: [STRANGER_HOST_KEY] });
 let uncapture: () => void;
-let undoSettings: () => void;
 
-beforeAll(async () => {
-  server = await TestHttpsServer.start();
-  untrust = await trustTestCa();
-  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
+beforeAll(() => {
   uncapture = captureLog(() => {});
 });
 
-afterAll(async () => {
-  undoSettings();
-  uncapture();
-  untrust();
-  await server.close();
-});
+afterAll(() => uncapture());
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -227,4 +227,108 @@ describe('leaving the photo source screen while the position is looked up', () =
       expect(screen.getAllByRole('button', { name: /^Imatge \d/ })).toHaveLength(1);
     },
   );
+});
+
+describe('useOneRun in a stack of its own', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  let start: (flow: Flow) => void;
+
+  /** A screen that shows its name; the home screen hands its runner to the test. */
+  function Named({ name }: { name: RouteName }) {
+    const oneRun = useOneRun();
+    if (name === 'home') start = oneRun;
+    return <Text>{name}</Text>;
+  }
+
+  async function renderStack() {
+    await render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+          {(['home', 'termes', 'formulari'] as const).map((name) => (
+            <Stack.Screen key={name} name={name}>
+              {() => <Named name={name} />}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+  }
+
+  const shownTimes = (name: RouteName) =>
+    screen.queryAllByText(name, { includeHiddenElements: true }).length;
+
+  /** Lets the flows' awaits and `finally`s run, inside the act, before React commits. */
+  async function settleFlows() {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  it('ignores presses after a push until its screen shows again', async () => {
+    await renderStack();
+    const runs = jest.fn();
+    const flow: Flow = (run) => {
+      runs();
+      run.push('termes');
+    };
+    await act(async () => {
+      start(flow);
+      await settleFlows();
+      start(flow);
+    });
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(shownTimes('termes')).toBe(1);
+
+    await act(() => navigation.goBack());
+    await act(async () => start(flow));
+    expect(runs).toHaveBeenCalledTimes(2);
+  });
+
+  it('a flow that has pushed leaves the lock alone when it ends: it never frees a later run', async () => {
+    await renderStack();
+    const firstEnds = gate();
+    const secondEnds = gate();
+    const runs = jest.fn();
+    await act(async () =>
+      start(async (run) => {
+        runs();
+        run.push('termes');
+        await firstEnds.opened;
+      }),
+    );
+    // Back on the screen while the first flow still runs: a second one starts.
+    await act(() => navigation.goBack());
+    await act(async () =>
+      start(async () => {
+        runs();
+        await secondEnds.opened;
+      }),
+    );
+    await act(async () => {
+      firstEnds.open();
+      await settleFlows();
+    });
+    await act(async () => start(runs));
+    expect(runs).toHaveBeenCalledTimes(2);
+    await act(async () => secondEnds.open());
+  });
+
+  it('takes a covered screen as left: a flow waiting meanwhile opens nothing', async () => {
+    await renderStack();
+    const door = gate();
+    const seen: boolean[] = [];
+    await act(async () =>
+      start(async (run) => {
+        await door.opened;
+        seen.push(run.shown());
+        run.push('formulari');
+      }),
+    );
+    await act(() => navigation.dispatch(StackActions.push('termes')));
+    await act(async () => {
+      door.open();
+      await settleFlows();
+    });
+    expect(seen).toEqual([false]);
+    expect(shownTimes('formulari')).toBe(0);
+  });
 });

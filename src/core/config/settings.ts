@@ -77,7 +77,7 @@ function key(env: Record<string, string | undefined>, name: string, length: numb
 }
 
 /** Parses the host-key setting: one key or fingerprint a line (or separated by ";"). */
-export function parseHostKeys(value: string, name: string = settingNames.sftpHostKeys): string[] {
+function parseHostKeys(value: string, name: string = settingNames.sftpHostKeys): string[] {
   const keys = value
     .split(/[\n;]/)
     .map((k) => k.trim())
@@ -91,11 +91,11 @@ export function parseHostKeys(value: string, name: string = settingNames.sftpHos
   return keys;
 }
 
-export const defaultCouncilAddress = 'Plaça Major, 1, AD900 Peralbaix';
-export const defaultCouncilEmail = 'sistemes@peralbaix.ad';
+const defaultCouncilAddress = 'Plaça Major, 1, AD900 Peralbaix';
+const defaultCouncilEmail = 'sistemes@peralbaix.ad';
 
 /** The notice, in four paragraphs, with the council's contact details. */
-export function defaultNoticeText(address: string, email: string): string {
+function defaultNoticeText(address: string, email: string): string {
   return [
     "D'acord amb la Llei 15/2003, qualificada de protecció de dades personals, les dades " +
       "personals que ens faciliti s'incorporaran a un fitxer del qual és responsable el Comú " +

@@ -5,7 +5,7 @@ import type { EndpointConstants } from './endpoint_constants';
 import type { NovaIncidenciaParams } from './nova_incidencia_params';
 
 export const KEY = 'Ab0123456789012345678901234567890123';
-export const GEO_KEY = 'Gk012345678901234567890123456789';
+const GEO_KEY = 'Gk012345678901234567890123456789';
 
 /** The settings the URLs are built with. */
 export const TEST_SETTINGS: Settings = {

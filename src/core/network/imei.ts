@@ -1,7 +1,7 @@
 import { deviceIdentity } from '../platform/device_info';
 
 /** The identifier is missing on this device; the action that asked stops. */
-export class DeviceIdentifierError extends Error {
+class DeviceIdentifierError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DeviceIdentifierError';

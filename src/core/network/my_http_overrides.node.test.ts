@@ -1,10 +1,5 @@
-import {
-  answers,
-  refusedOrigin,
-  testCertificates,
-  TestHttpsServer,
-  trustTestCa,
-} from '@test/https_server';
+import { answers, refusedOrigin, testCertificates } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
 import {
   defineBoundsTests,
   defineRedirectFollowingTests,
@@ -16,18 +11,7 @@ import { NodeHttpOverrides } from './my_http_overrides_node';
 const client = () => MyHttpOverrides.current.createHttpClient();
 
 describe('the Node HTTP client, against a real HTTPS server', () => {
-  let server: TestHttpsServer;
-  let untrust: () => void;
-
-  beforeAll(async () => {
-    server = await TestHttpsServer.start();
-    untrust = await trustTestCa();
-  });
-  afterAll(async () => {
-    untrust();
-    await server.close();
-  });
-  beforeEach(() => server.reset());
+  const server = httpsServerForSuite({ resetEach: true });
 
   it('gives status, bytes and lower-case headers, and sends no headers of its own', async () => {
     server.route('/a', (_request, response) => {
@@ -121,16 +105,7 @@ describe.each([
   ['expired', 'expired'],
   ['for another host name', 'otherHost'],
 ] as const)('a server whose certificate is %s', (_name, certificate) => {
-  let server: TestHttpsServer;
-  let untrust: () => void;
-  beforeAll(async () => {
-    server = await TestHttpsServer.start({ certificate });
-    untrust = await trustTestCa();
-  });
-  afterAll(async () => {
-    untrust();
-    await server.close();
-  });
+  const server = httpsServerForSuite({ certificate });
 
   it('fails the request before anything is sent', async () => {
     server.route('/a', answers.text('never'));

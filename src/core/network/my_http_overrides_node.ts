@@ -28,7 +28,7 @@ const SYSTEM_BUNDLES = [
 let systemRoots: readonly string[] | undefined;
 
 /** The system's trusted roots (Node's own list where the system has none readable). */
-export function systemCertificates(): readonly string[] {
+function systemCertificates(): readonly string[] {
   if (systemRoots) return systemRoots;
   const fromNode = (tls as { getCACertificates?: (type: string) => string[] }).getCACertificates;
   if (fromNode) {

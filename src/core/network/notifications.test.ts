@@ -1,6 +1,7 @@
 import * as messaging from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 
+import { ASKED_PERMISSION } from '@test/push_permission';
 import { captureLog } from '../log';
 import { TimeLimitError } from '../utils/time_limit';
 import { PushNotificationService, TOKEN_TIME_LIMIT_MS } from './notifications';
@@ -114,15 +115,7 @@ describe('requestPermission', () => {
     await service.requestPermission();
     await service.requestPermission();
     expect(lines).toEqual([line, line]);
-    expect(m.requestPermission).toHaveBeenCalledWith(expect.anything(), {
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
+    expect(m.requestPermission).toHaveBeenCalledWith(expect.anything(), ASKED_PERMISSION);
   });
 
   it('logs nothing when the request fails', async () => {

@@ -7,7 +7,7 @@ import { withTimeLimit } from '../utils/time_limit';
 type MessageListener = (message: PushMessage) => void;
 
 /** A broadcast channel without memory: a message reaches whoever listens at that moment. */
-export class MessageStream {
+class MessageStream {
   private readonly listeners = new Set<MessageListener>();
 
   listen(listener: MessageListener): () => void {

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'net';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
-import { ed25519KeyPair } from '../../../devstack/sftp_server';
+import { ed25519KeyPair } from '@devstack/sftp_server';
 import { FaultProxy } from '@test/fault_proxy';
 import { describeWithOpenSsh, openSshPeer } from '@test/openssh_server';
 import { STRANGER_HOST_KEY } from '@test/provider_helpers';
@@ -12,12 +12,13 @@ import { childProcessPeer } from '@test/sftp_child_peer';
 import { credentialsOf } from '@test/sftp_credentials';
 import { inProcessPeer, type UploadPeer } from '@test/sftp_peers';
 import { defineUploadTests, settingsWith, sha256Of } from '@test/sftp_upload_suite';
-import { SftpStatusError } from '../platform/ssh/errors';
+import { SFTP_FAILURE, SftpStatusError } from '../platform/ssh/errors';
 import { Server as Ssh2Server, utils, type Connection, type ParsedKey, type Session } from 'ssh2';
 
 import { nodePlatform, nodeSshEngine } from '../platform/ssh/node';
 import { SSH_BOUNDS } from '../platform/ssh/bounds';
 import { createSsh2Engine } from '../platform/ssh/ssh2_engine';
+import { withTimeLimit } from '../utils/time_limit';
 import { SftpService, uploadFailureKind, type SftpCredentials } from './sftp_service';
 
 describe('SftpService on Node against the in-process server', () => {
@@ -210,12 +211,15 @@ describe('SftpService before connecting', () => {
  */
 function testSshServer(onSession: (session: Session, client: Connection) => void) {
   const peer = { port: 0, hostKeyLine: '' };
+  const clients = new Set<Connection>();
   let server: Server;
   beforeAll(async () => {
     const key = ed25519KeyPair();
     const parsed = utils.parseKey(key.private) as ParsedKey;
     peer.hostKeyLine = `${parsed.type} ${parsed.getPublicSSH().toString('base64')}`;
     server = new Ssh2Server({ hostKeys: [key.private] }, (client) => {
+      clients.add(client);
+      client.on('close', () => clients.delete(client));
       client.on('error', () => {});
       client.on('authentication', (ctx) => ctx.accept());
       client.on('ready', () => client.on('session', (accept) => onSession(accept(), client)));
@@ -223,7 +227,14 @@ function testSshServer(onSession: (session: Session, client: Connection) => void
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     peer.port = (server.address() as { port: number }).port;
   });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  // A client a failing test left hanging must not hold the server open.
+  afterAll(
+    () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        for (const client of clients) client.end();
+      }),
+  );
   return {
     get hostKeyLine() {
       return peer.hostKeyLine;
@@ -237,6 +248,53 @@ function testSshServer(onSession: (session: Session, client: Connection) => void
     }),
   };
 }
+
+describe('SftpService against a server where names are taken', () => {
+  // Refuses the first `taken` opens as an exclusive open of an existing file
+  // is refused (status 4), and every write with the same status where
+  // `writesFail`: a full disk says 4 too, and is no taken name.
+  const server = { taken: 0, writesFail: false, opened: [] as string[] };
+  const names = testSshServer((session) =>
+    session.on('sftp', (acceptSftp) => {
+      const sftp = acceptSftp();
+      sftp.on('OPEN', (reqId, path) => {
+        server.opened.push(path);
+        if (server.opened.length <= server.taken) sftp.status(reqId, SFTP_FAILURE);
+        else sftp.handle(reqId, Buffer.from([1]));
+      });
+      sftp.on('WRITE', (reqId) => sftp.status(reqId, server.writesFail ? SFTP_FAILURE : 0));
+      sftp.on('CLOSE', (reqId) => sftp.status(reqId, 0));
+    }),
+  );
+  // Clocks hours ahead of every name handed out so far give names known in advance.
+  let ahead = 3 * 60 * 60_000;
+
+  it.each([
+    { names: 'all but the last of 20 names are taken', taken: 19, writesFail: false, stored: 19 },
+    { names: '20 names are taken', taken: 20, writesFail: false, fails: 'open', opens: 20 },
+    { names: 'the write is refused', taken: 0, writesFail: true, fails: 'write', opens: 1 },
+  ])('when $names', async ({ taken, writesFail, stored, fails, opens }) => {
+    Object.assign(server, { taken, writesFail, opened: [] });
+    const stamp = Date.now() + (ahead += 60_000);
+    const outcome = await new SftpService({
+      settings: settingsWith([names.hostKeyLine]),
+      engine: nodeSshEngine,
+      now: () => stamp,
+    })
+      .uploadArray([{ uri: __filename }], names.cred())
+      .catch((e: unknown) => e);
+    const year = new Date(stamp).getFullYear();
+    if (stored !== undefined) {
+      expect(outcome).toEqual([`inc_ciu_${stamp + stored}.jpg`]);
+      expect(server.opened).toEqual(
+        Array.from({ length: stored + 1 }, (_, i) => `/${year}/inc_ciu_${stamp + i}.jpg`),
+      );
+    } else {
+      expect(outcome).toMatchObject({ status: SFTP_FAILURE, operation: fails });
+      expect(server.opened).toHaveLength(opens!);
+    }
+  });
+});
 
 describe('SftpService against a server that stops answering writes', () => {
   let clientGone: Promise<void>;
@@ -277,12 +335,12 @@ describe('SftpService against a server that never answers the open', () => {
 
   it('fails the lone request within the stall limit', async () => {
     const engine = createSsh2Engine(nodePlatform, { ...SSH_BOUNDS, stallMs: 500 });
-    const error = await new SftpService({
+    const upload = new SftpService({
       settings: settingsWith([silentOpen.hostKeyLine]),
       engine,
-    })
-      .uploadArray([{ uri: __filename }], silentOpen.cred())
-      .catch((e: unknown) => e);
+    }).uploadArray([{ uri: __filename }], silentOpen.cred());
+    // Bounds the hang a lone request would be without its stall clock.
+    const error = await withTimeLimit(20_000, 'the upload', () => upload).catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'requests not answered' });
   });
 });

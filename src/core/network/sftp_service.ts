@@ -28,7 +28,7 @@ export interface SftpServiceOptions {
   readonly now?: () => number;
 }
 
-export class SftpCredentialsError extends Error {
+class SftpCredentialsError extends Error {
   constructor(field: string) {
     super(`upload credentials lack ${field}`);
     this.name = 'SftpCredentialsError';

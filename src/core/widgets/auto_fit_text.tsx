@@ -128,6 +128,8 @@ export function AutoFitText({
   const own = current.fitted ?? current.shown ?? styleSize;
   const size = Math.max(MIN_FONT_SIZE, Math.min(own, group?.size ?? own));
   const sized = (s: number): TextStyle => ({
+    // The one place a size is worked out: the role's own, shrunk to fit.
+    // eslint-disable-next-line no-restricted-syntax
     fontSize: s,
     lineHeight: base.lineHeight ? (base.lineHeight * s) / styleSize : undefined,
   });

@@ -40,7 +40,7 @@ export function CustomScaffold({ body, children }: { body?: ReactNode; children?
 }
 
 /** The frame's title: "Peralbaix - " and a bold "QUIROC", in white. */
-export function ScaffoldTitle() {
+function ScaffoldTitle() {
   const { title, titleEmphasis } = useCustomTheme().custom.text;
   return (
     <NativeText style={title} accessibilityRole="header" numberOfLines={1}>
@@ -53,7 +53,7 @@ export function ScaffoldTitle() {
  * The frame's title bar, drawn for the navigator: the back control appears
  * only when there is a screen to go back to.
  */
-export function ScaffoldTitleBar({ navigation, back }: NativeStackHeaderProps) {
+function ScaffoldTitleBar({ navigation, back }: NativeStackHeaderProps) {
   const { titleBar } = useCustomTheme().custom;
   return (
     <Appbar.Header mode="center-aligned" style={{ backgroundColor: titleBar }}>

@@ -1,23 +1,12 @@
 // The preview's push client. It reads its settings from the build; these
 // tests pass their own.
-import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { answers } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
 import { testSettings } from '@test/provider_helpers';
+import { ASKED_PERMISSION } from '@test/push_permission';
 import { browserPushClient } from './browser';
 
-let server: TestHttpsServer;
-let untrust: () => void;
-
-beforeAll(async () => {
-  server = await TestHttpsServer.start();
-  untrust = await trustTestCa();
-});
-
-afterAll(async () => {
-  untrust();
-  await server.close();
-});
-
-beforeEach(() => server.reset());
+const server = httpsServerForSuite({ resetEach: true });
 
 describe('the browser preview push client', () => {
   it('takes its token from the local back office', async () => {
@@ -40,15 +29,7 @@ describe('the browser preview push client', () => {
 
   it('answers "not determined" where the browser has no Notification API', async () => {
     await expect(
-      browserPushClient(testSettings(server.origin)).requestPermission({
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      }),
+      browserPushClient(testSettings(server.origin)).requestPermission(ASKED_PERMISSION),
     ).resolves.toBe('notDetermined');
   });
 });

@@ -4,6 +4,7 @@
 import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { ASKED_PERMISSION as options } from '@test/push_permission';
 import { captureLog } from '../../log';
 import { PushNotificationService } from '../../network/notifications';
 import { pushClient } from '.';
@@ -11,16 +12,6 @@ import { pushClient } from '.';
 const m = jest.mocked(messaging);
 const { AUTHORIZED, DENIED, PROVISIONAL } = messaging.AuthorizationStatus;
 const { GRANTED, DENIED: REFUSED, NEVER_ASK_AGAIN } = PermissionsAndroid.RESULTS;
-
-const options = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-};
 
 let lines: string[];
 let restoreLog: () => void;

@@ -1,25 +1,13 @@
 // The browser's (and Node's) shared checker (this project resolves index.ts),
 // against the real HTTPS test server named by the deployment settings.
-import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
-import { STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
-import { installSettings } from '../../config';
+import { answers } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
+import { STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { reachabilityChecker } from '.';
 
-let server: TestHttpsServer;
-let untrust: () => void;
-let undoSettings: () => void;
+const server = httpsServerForSuite({ settingsWithHostKeys: [STRANGER_HOST_KEY] });
 const navigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
-beforeAll(async () => {
-  server = await TestHttpsServer.start();
-  untrust = await trustTestCa();
-  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
-});
-afterAll(async () => {
-  undoSettings();
-  untrust();
-  await server.close();
-});
 afterEach(() => {
   if (navigator) Object.defineProperty(globalThis, 'navigator', navigator);
   else delete (globalThis as { navigator?: unknown }).navigator;

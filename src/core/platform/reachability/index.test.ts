@@ -3,26 +3,15 @@
 // server named by the deployment settings.
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
-import { STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
-import { installSettings } from '../../config';
+import { answers } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
+import { STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { reachabilityChecker } from '.';
 
-let server: TestHttpsServer;
-let untrust: () => void;
-let undoSettings: () => void;
-
-beforeAll(async () => {
-  server = await TestHttpsServer.start();
-  untrust = await trustTestCa();
-  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
+const server = httpsServerForSuite({
+  settingsWithHostKeys: [STRANGER_HOST_KEY],
+  resetEach: true,
 });
-afterAll(async () => {
-  undoSettings();
-  untrust();
-  await server.close();
-});
-beforeEach(() => server.reset());
 
 const networkState = (isConnected: boolean | null) =>
   ({

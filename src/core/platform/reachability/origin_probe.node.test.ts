@@ -1,28 +1,12 @@
-import {
-  answers,
-  refusedOrigin,
-  TestHttpsServer,
-  trustTestCa,
-  type Handler,
-} from '@test/https_server';
+import { answers, refusedOrigin, TestHttpsServer, type Handler } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
 import { OriginProbe } from './origin_probe';
 
 async function waitUntil(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
-let server: TestHttpsServer;
-let untrust: () => void;
-
-beforeAll(async () => {
-  server = await TestHttpsServer.start();
-  untrust = await trustTestCa();
-});
-afterAll(async () => {
-  untrust();
-  await server.close();
-});
-beforeEach(() => server.reset());
+const server = httpsServerForSuite({ resetEach: true });
 
 describe('the probe of the back-office origin', () => {
   it.each<[string, Handler]>([
@@ -116,11 +100,7 @@ describe('the probe of the back-office origin', () => {
 });
 
 describe.each(['selfSigned', 'expired'] as const)('an origin with a %s certificate', (cert) => {
-  let bad: TestHttpsServer;
-  beforeAll(async () => {
-    bad = await TestHttpsServer.start({ certificate: cert });
-  });
-  afterAll(() => bad.close());
+  const bad = httpsServerForSuite({ certificate: cert });
 
   it('counts as unreachable', async () => {
     await expect(new OriginProbe(() => bad.origin).isInternetReachable()).resolves.toBe(false);

@@ -3,7 +3,7 @@ import { withTimeLimit } from '../../utils/time_limit';
 import type { ReachabilityChecker } from './types';
 
 /** How long a probe may take before the answer is no. */
-export const PROBE_TIME_LIMIT_MS = 8000;
+const PROBE_TIME_LIMIT_MS = 8000;
 
 /**
  * Asks the back office itself: a GET of its origin that gets any answer at

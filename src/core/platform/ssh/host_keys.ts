@@ -21,9 +21,12 @@ const BLOB_TYPE_OF_LINE: Readonly<Record<string, string>> = {
   'rsa-sha2-512': 'ssh-rsa',
   'rsa-sha2-256': 'ssh-rsa',
 };
-// Offered when a fingerprint is among the expected keys, since a fingerprint
-// does not say its key's type.
-const ALL_ALGORITHMS = [
+/**
+ * Every host-key algorithm an upload may verify, best first. All of them are
+ * offered when a fingerprint is among the expected keys, since a fingerprint
+ * does not say its key's type.
+ */
+export const HOST_KEY_ALGORITHMS: readonly string[] = [
   'ssh-ed25519',
   'ecdsa-sha2-nistp256',
   'ecdsa-sha2-nistp384',
@@ -105,7 +108,7 @@ export function hostKeyPolicy(
     blobs.push(blob);
     for (const a of lineAlgorithms) if (!algorithms.includes(a)) algorithms.push(a);
   }
-  const offered = (fingerprints.length > 0 ? ALL_ALGORITHMS : algorithms).filter(
+  const offered = (fingerprints.length > 0 ? HOST_KEY_ALGORITHMS : algorithms).filter(
     (a) => !supported || supported.includes(a),
   );
   if (offered.length === 0) {

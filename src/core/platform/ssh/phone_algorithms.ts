@@ -5,6 +5,8 @@
 // against quick-crypto's own declarations and lists (crypto_contract.json,
 // crypto_contract.node.test.ts). The order is ssh2's own preference.
 
+import { HOST_KEY_ALGORITHMS } from './host_keys';
+
 export interface SshAlgorithms {
   readonly kex: readonly string[];
   /** Narrows what the expected host keys allow (host_keys.ts); never widens it. */
@@ -27,14 +29,9 @@ export const PHONE_ALGORITHMS: SshAlgorithms = {
     'diffie-hellman-group16-sha512',
     'diffie-hellman-group18-sha512',
   ],
-  serverHostKey: [
-    'ssh-ed25519',
-    'ecdsa-sha2-nistp256',
-    'ecdsa-sha2-nistp384',
-    'ecdsa-sha2-nistp521',
-    'rsa-sha2-512',
-    'rsa-sha2-256',
-  ],
+  // What uploads verify (host_keys.ts): a type added there is offered here,
+  // and the contract test refuses it until its recording passes.
+  serverHostKey: HOST_KEY_ALGORITHMS,
   // Without WebAssembly there is no poly1305, so no chacha20-poly1305.
   cipher: [
     'aes128-gcm@openssh.com',

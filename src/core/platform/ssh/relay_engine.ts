@@ -10,7 +10,7 @@ import type { SftpSession, SshClient, SshEngine, SshLogin } from './types';
  * The relay applies the upload's own bounds to each step it runs; this is
  * the time on top of them to hear back from it, over loopback.
  */
-export const RELAY_SLACK_MS = 5_000;
+const RELAY_SLACK_MS = 5_000;
 
 async function answer(response: Response): Promise<unknown> {
   if (response.ok) return response.status === 204 ? undefined : response.json();

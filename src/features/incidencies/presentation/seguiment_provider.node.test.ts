@@ -1,7 +1,8 @@
 // The follow-up state holder against the real HTTPS test server, which plays
 // the back office and the photo host. Only the reachability check is
 // replaced, at its platform module.
-import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
+import { answers, type Handler } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
 import { apiPath, gate, testSettings, watchNotifications } from '@test/provider_helpers';
 import { captureLog } from '@/core/log';
 import { EndpointConstants } from '@/core/network/endpoint_constants';
@@ -25,8 +26,7 @@ const FOLLOW_UPS = apiPath('seg_inc_ciu');
 const PHOTOS = apiPath('_process/get_url_img_inc_ciu');
 const ENTRY_PHOTOS = apiPath('_process/get_url_img_seg_inc_ciu');
 
-let https: TestHttpsServer;
-let untrust: () => void;
+const https = httpsServerForSuite();
 let urls: EndpointConstants;
 let lines: string[];
 let restoreLog: () => void;
@@ -72,6 +72,9 @@ function incidents(...ids: number[]) {
   return answers.json({ inc_del_ciu: ids.map((id) => ({ id, obs: `incident ${id}` })) });
 }
 
+/** The bytes of a tiny picture, told apart by `n`. */
+const jpeg = (n: number) => Buffer.from([0xff, 0xd8, n, 0xff, 0xd9]);
+
 function photoList(...paths: string[]) {
   return answers.json({
     count: paths.length,
@@ -79,15 +82,8 @@ function photoList(...paths: string[]) {
   });
 }
 
-beforeAll(async () => {
-  https = await TestHttpsServer.start();
-  untrust = await trustTestCa();
+beforeAll(() => {
   urls = new EndpointConstants(testSettings(https.origin));
-});
-
-afterAll(async () => {
-  untrust();
-  await https.close();
 });
 
 beforeEach(() => {
@@ -211,8 +207,6 @@ describe('choosing an incident, then one of its follow-up entries', () => {
 });
 
 describe('photos', () => {
-  const jpeg = (n: number) => Buffer.from([0xff, 0xd8, n, 0xff, 0xd9]);
-
   it('empties the photos, downloads one after another, notifying per photo, and stores the list last', async () => {
     const provider = new SeguimentProvider();
     const previous = [Uint8Array.of(1)];
@@ -328,29 +322,74 @@ describe('photos', () => {
       new Uint8Array(jpeg(2)),
     ]);
   });
+});
+
+describe('of two overlapping fetches of what belongs to the chosen record', () => {
+  /** Answers the fetch for record 1 only once `older.open()` is called. */
+  const older = () => {
+    const door = gate();
+    const answer =
+      (first: Handler, second: Handler): Handler =>
+      async (request, response) => {
+        const asked = new URL(request.url ?? '/', https.origin).searchParams.values();
+        if (![...asked].includes('1')) return second(request, response);
+        await door.opened;
+        await first(request, response);
+      };
+    return { answer, open: door.open };
+  };
+
+  const entries = (...ids: number[]) =>
+    answers.json({ seg_inc_ciu: ids.map((id) => ({ id, obs: `entry ${id}` })) });
 
   it.each([
-    ['photos of an incident', 'getImatgesIncidencia', 'estatImatgesIncidencia', PHOTOS],
-    ['photos of a follow-up entry', 'getImatgesSeguiment', 'estatImatgesSeguiment', ENTRY_PHOTOS],
-  ] as const)(
-    'keeps only the latest fetch of the %s, whichever finishes last',
-    async (_, fetch, member, path) => {
+    {
+      member: 'the follow-up entries',
+      fetch: (p: SeguimentProvider, id: string) => p.getSeguiments(urls.getSeguimentProcessUrl(id)),
+      route: (door: ReturnType<typeof older>) =>
+        https.route(FOLLOW_UPS, door.answer(entries(1), entries(2))),
+      value: (p: SeguimentProvider) => p.estatSeguiments,
+      expected: [expect.objectContaining({ id: 2n })],
+    },
+    ...(
+      [
+        [
+          'the photos of an incident',
+          PHOTOS,
+          'getImgProcessUrl',
+          'getImatgesIncidencia',
+          'estatImatgesIncidencia',
+        ],
+        [
+          'the photos of a follow-up entry',
+          ENTRY_PHOTOS,
+          'getImgSegProcessUrl',
+          'getImatgesSeguiment',
+          'estatImatgesSeguiment',
+        ],
+      ] as const
+    ).map(([member, path, url, fetch, state]) => ({
+      member,
+      fetch: (p: SeguimentProvider, id: string) => p[fetch](urls[url](id)),
+      route: (door: ReturnType<typeof older>) => {
+        https.route('/img/first.jpg', answers.bytes(jpeg(1)));
+        https.route('/img/second.jpg', answers.bytes(jpeg(2)));
+        https.route(path, door.answer(photoList('/img/first.jpg'), photoList('/img/second.jpg')));
+      },
+      value: (p: SeguimentProvider) => p[state],
+      expected: [new Uint8Array(jpeg(2))],
+    })),
+  ])(
+    'keeps $member of the latest, though the older answers last',
+    async ({ fetch, route, value, expected }) => {
       const provider = new SeguimentProvider();
-      const first = held(answers.bytes(jpeg(1)));
-      https.route('/img/first.jpg', first.handler).route('/img/second.jpg', answers.bytes(jpeg(2)));
-      https.route(path, (request, response) =>
-        (request.url?.includes('=1&') ? photoList('/img/first.jpg') : photoList('/img/second.jpg'))(
-          request,
-          response,
-        ),
-      );
-      const url = (id: string) =>
-        fetch === 'getImatgesIncidencia' ? urls.getImgProcessUrl(id) : urls.getImgSegProcessUrl(id);
-      const older = provider[fetch](url('1'));
-      await provider[fetch](url('2'));
-      first.open();
-      await older;
-      expect(provider[member]).toEqual({ state: 'ready', value: [new Uint8Array(jpeg(2))] });
+      const door = older();
+      route(door);
+      const first = fetch(provider, '1');
+      await fetch(provider, '2');
+      door.open();
+      await first;
+      expect(value(provider)).toEqual({ state: 'ready', value: expected });
     },
   );
 });

@@ -3,9 +3,9 @@ import { describeFailure } from '@/core/network/answers';
 import { NetworkInfoImpl } from '@/core/network/network_info';
 import { PHOTO_BOUNDS } from '@/core/platform/http/bounds';
 import { log } from '@/core/log';
-import type { FallbackReason } from '@/core/network/network_info_guard';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import { loading, ready, type RemoteValue } from '@/core/state/remote_value';
+import { RemoteMember, type OnFallback } from '@/core/state/remote_member';
+import { ready, type RemoteValue } from '@/core/state/remote_value';
 import { Incidencia } from '../../new_inc/domain/entities/incidencia';
 import { Seguiment } from '../../new_inc/domain/entities/seguiment';
 import { HttpDataSource } from '../data/datasources/http_data_source';
@@ -14,15 +14,6 @@ import { IncidenciesRepository } from '../data/repositories/incidencies_reposito
 type Remote<T> = RemoteValue<readonly T[]>;
 
 const none: readonly never[] = [];
-
-/** The records of a ready value; nothing for every other state. */
-function records<T>(value: Remote<T>): readonly T[] {
-  return value.state === 'ready' ? value.value : none;
-}
-
-function failed(reason: FallbackReason): Remote<never> {
-  return { state: reason === 'offline' ? 'unreachable' : 'unreadable' };
-}
 
 /**
  * What the follow-up screens show. Each remote member is a tagged value
@@ -38,14 +29,29 @@ function failed(reason: FallbackReason): Remote<never> {
  * a slow answer for the incident opened before never shows under the next.
  */
 export class SeguimentProvider extends ChangeNotifier {
-  private _incidencies: Remote<Incidencia> = ready(none);
+  private readonly changed = () => this.notifyListeners();
+  private readonly _incidencies = new RemoteMember<readonly Incidencia[]>(
+    none,
+    this.changed,
+    'last answer',
+  );
   private _incidencia = new Incidencia({ id: 0n });
-  private _seguiments: Remote<Seguiment> = ready(none);
+  private readonly _seguiments = new RemoteMember<readonly Seguiment[]>(
+    none,
+    this.changed,
+    'latest fetch',
+  );
   private _seguiment = new Seguiment({ id: 0n });
-  private _imatgesIncidencia: Remote<Uint8Array> = ready(none);
-  private _imatgesSeguiment: Remote<Uint8Array> = ready(none);
-  /** The latest fetch started for each member that keeps only the latest answer. */
-  private latest = { seguiments: 0, imatgesIncidencia: 0, imatgesSeguiment: 0 };
+  private readonly _imatgesIncidencia = new RemoteMember<readonly Uint8Array[]>(
+    none,
+    this.changed,
+    'latest fetch',
+  );
+  private readonly _imatgesSeguiment = new RemoteMember<readonly Uint8Array[]>(
+    none,
+    this.changed,
+    'latest fetch',
+  );
 
   constructor() {
     super();
@@ -53,20 +59,15 @@ export class SeguimentProvider extends ChangeNotifier {
   }
 
   get incidencies(): readonly Incidencia[] {
-    return records(this._incidencies);
+    return this._incidencies.readyOr(none);
   }
 
   set incidencies(value: readonly Incidencia[]) {
-    this.estatIncidencies = ready(value);
+    this._incidencies.value = ready(value);
   }
 
   get estatIncidencies(): Remote<Incidencia> {
-    return this._incidencies;
-  }
-
-  set estatIncidencies(value: Remote<Incidencia>) {
-    this._incidencies = value;
-    this.notifyListeners();
+    return this._incidencies.value;
   }
 
   get incidencia(): Incidencia {
@@ -79,20 +80,15 @@ export class SeguimentProvider extends ChangeNotifier {
   }
 
   get seguiments(): readonly Seguiment[] {
-    return records(this._seguiments);
+    return this._seguiments.readyOr(none);
   }
 
   set seguiments(value: readonly Seguiment[]) {
-    this.estatSeguiments = ready(value);
+    this._seguiments.value = ready(value);
   }
 
   get estatSeguiments(): Remote<Seguiment> {
-    return this._seguiments;
-  }
-
-  set estatSeguiments(value: Remote<Seguiment>) {
-    this._seguiments = value;
-    this.notifyListeners();
+    return this._seguiments.value;
   }
 
   get seguiment(): Seguiment {
@@ -105,99 +101,61 @@ export class SeguimentProvider extends ChangeNotifier {
   }
 
   get imatgesIncidencia(): readonly Uint8Array[] {
-    return records(this._imatgesIncidencia);
+    return this._imatgesIncidencia.readyOr(none);
   }
 
   set imatgesIncidencia(value: readonly Uint8Array[]) {
-    this.estatImatgesIncidencia = ready(value);
+    this._imatgesIncidencia.value = ready(value);
   }
 
   get estatImatgesIncidencia(): Remote<Uint8Array> {
-    return this._imatgesIncidencia;
-  }
-
-  set estatImatgesIncidencia(value: Remote<Uint8Array>) {
-    this._imatgesIncidencia = value;
-    this.notifyListeners();
+    return this._imatgesIncidencia.value;
   }
 
   get imatgesSeguiment(): readonly Uint8Array[] {
-    return records(this._imatgesSeguiment);
+    return this._imatgesSeguiment.readyOr(none);
   }
 
   set imatgesSeguiment(value: readonly Uint8Array[]) {
-    this.estatImatgesSeguiment = ready(value);
+    this._imatgesSeguiment.value = ready(value);
   }
 
   get estatImatgesSeguiment(): Remote<Uint8Array> {
-    return this._imatgesSeguiment;
+    return this._imatgesSeguiment.value;
   }
 
-  set estatImatgesSeguiment(value: Remote<Uint8Array>) {
-    this._imatgesSeguiment = value;
-    this.notifyListeners();
-  }
-
-  private repository(
-    url: string,
-    onFallback?: (reason: FallbackReason) => void,
-  ): IncidenciesRepository {
+  private repository(url: string, onFallback?: OnFallback): IncidenciesRepository {
     return new IncidenciesRepository(new NetworkInfoImpl(), new HttpDataSource(url), onFallback);
   }
 
-  /** Runs one list fetch: the list as the repository gives it, tagged with why it may be empty. */
-  private async fetchList<T>(
-    url: string,
-    fetch: (repository: IncidenciesRepository) => Promise<T[]>,
-  ): Promise<Remote<T>> {
-    let reason: FallbackReason | undefined;
-    const list = await fetch(this.repository(url, (r) => (reason = r)));
-    return reason === undefined ? ready(list) : failed(reason);
+  getIncidencies(url: string): Promise<void> {
+    return this._incidencies.load((onFallback) =>
+      this.repository(url, onFallback).getIncidencies(),
+    );
   }
 
-  /** Loading at once, within the call: a screen opened now shows no stale rows. */
-  async getIncidencies(url: string): Promise<void> {
-    this.estatIncidencies = loading;
-    this.estatIncidencies = await this.fetchList(url, (r) => r.getIncidencies());
-  }
-
-  async getSeguiments(url: string): Promise<void> {
-    const fetch = ++this.latest.seguiments;
-    this.estatSeguiments = loading;
-    const value = await this.fetchList(url, (r) => r.getSeguiments());
-    if (fetch === this.latest.seguiments) this.estatSeguiments = value;
+  getSeguiments(url: string): Promise<void> {
+    return this._seguiments.load((onFallback) => this.repository(url, onFallback).getSeguiments());
   }
 
   /**
-   * Empties the photos at once and keeps only the latest fetch's answer. A
-   * failed download is logged like a data source's failure: some HTTP stacks
-   * (browsers' fetch among them) quote the URL in their message, and the
-   * photo URLs come from the back office.
+   * A failed download is logged like a data source's failure: some HTTP
+   * stacks (browsers' fetch among them) quote the URL in their message, and
+   * the photo URLs come from the back office. The list came, but a photo
+   * could not be fetched to its end: the photos are unreachable.
    */
-  async getImatgesIncidencia(url: string): Promise<void> {
-    const fetch = ++this.latest.imatgesIncidencia;
-    this.estatImatgesIncidencia = loading;
-    const value = await this.fetchPhotos(url, 'incident');
-    if (fetch === this.latest.imatgesIncidencia) this.estatImatgesIncidencia = value;
+  getImatgesIncidencia(url: string): Promise<void> {
+    return this._imatgesIncidencia.load(
+      (onFallback) => this.getImatges(url, onFallback),
+      (e) => log(`incident photos not downloaded: ${describeFailure(e, url)}`),
+    );
   }
 
-  async getImatgesSeguiment(url: string): Promise<void> {
-    const fetch = ++this.latest.imatgesSeguiment;
-    this.estatImatgesSeguiment = loading;
-    const value = await this.fetchPhotos(url, 'follow-up');
-    if (fetch === this.latest.imatgesSeguiment) this.estatImatgesSeguiment = value;
-  }
-
-  private async fetchPhotos(url: string, whose: string): Promise<Remote<Uint8Array>> {
-    let reason: FallbackReason | undefined;
-    try {
-      const imatges = await this.getImatges(url, (r) => (reason = r));
-      return reason === undefined ? ready(imatges) : failed(reason);
-    } catch (e) {
-      log(`${whose} photos not downloaded: ${describeFailure(e, url)}`);
-      // The list came, but a photo could not be fetched to its end.
-      return { state: 'unreachable' };
-    }
+  getImatgesSeguiment(url: string): Promise<void> {
+    return this._imatgesSeguiment.load(
+      (onFallback) => this.getImatges(url, onFallback),
+      (e) => log(`follow-up photos not downloaded: ${describeFailure(e, url)}`),
+    );
   }
 
   /**
@@ -205,10 +163,7 @@ export class SeguimentProvider extends ChangeNotifier {
    * rejects on the first failed download. A list that could not be fetched
    * gives no photos, and `onFallback` hears why.
    */
-  async getImatges(
-    url: string,
-    onFallback?: (reason: FallbackReason) => void,
-  ): Promise<Uint8Array[]> {
+  async getImatges(url: string, onFallback?: OnFallback): Promise<Uint8Array[]> {
     const imatges: Uint8Array[] = [];
     for (const imageUrl of await this.repository(url, onFallback).getImatges()) {
       imatges.push(await this.downloadImg(imageUrl));

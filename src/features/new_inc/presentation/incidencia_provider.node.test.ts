@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { startSftpServer, type SftpServer } from '../../../../devstack/sftp_server';
+import { startSftpServer, type SftpServer } from '@devstack/sftp_server';
 import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
 import { expectLogWithout } from '@test/log_checks';
 import {

@@ -8,10 +8,10 @@ import { RefreshControl, type RefreshControlProps } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { renderSettled, settleAppRequestsAfterEach } from '@test/app_requests';
-import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
-import { apiPath, gate, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
+import { answers, type Handler } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
+import { apiPath, gate, STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { MyApp } from '@/core/app/my_app';
-import { installSettings } from '@/core/config';
 import { captureLog } from '@/core/log';
 import { LOADING_LABEL, remoteFailureTexts, RETRY_TEXT } from '@/core/widgets/remote_texts';
 
@@ -73,26 +73,16 @@ const SEGUIMENTS_101 =
   '{"id":9007199254740993,"obs":"Revisat pel servei","fch_alt":"2023-12-02T00:30:00+01:00","est_inc_ciu.name":"En curs"},' +
   '{"id":2,"obs":null,"fch_alt":null}]}';
 
-let server: TestHttpsServer;
-let untrust: () => void;
+const server = httpsServerForSuite({ settingsWithHostKeys: [STRANGER_HOST_KEY] });
 let uncapture: () => void;
-let undoSettings: () => void;
 
-beforeAll(async () => {
-  server = await TestHttpsServer.start();
-  untrust = await trustTestCa();
-  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
+beforeAll(() => {
   // The fetches these screens do not need (the report's upload settings) fail
   // and are logged; nothing here checks the log.
   uncapture = captureLog(() => {});
 });
 
-afterAll(async () => {
-  undoSettings();
-  uncapture();
-  untrust();
-  await server.close();
-});
+afterAll(() => uncapture());
 
 /** Answers by the identifier a follow-up request carries in its query. */
 function byId(handlers: Record<string, Handler>): Handler {
@@ -189,11 +179,10 @@ const loadingShown = () => screen.queryByLabelText(LOADING_LABEL) !== null;
  * meanwhile (requests failing, lists drawing) happens inside act.
  */
 async function stopBackOffice(): Promise<() => Promise<void>> {
-  const { port } = server;
   await act(() => server.close());
   return () =>
     act(async () => {
-      server = await TestHttpsServer.start({ port });
+      await server.reopen();
       backOffice();
     });
 }

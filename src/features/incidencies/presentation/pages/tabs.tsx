@@ -13,7 +13,7 @@ export interface Tab {
 }
 
 /** The row of tab tiles of the detail screens; the screen keeps the choice. */
-export function TabRow({
+function TabRow({
   tabs,
   selected,
   onSelect,

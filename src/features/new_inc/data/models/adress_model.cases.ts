@@ -34,7 +34,7 @@ export const answer = (
 });
 
 /** The well-formed address without member `key`. */
-export const drop = (key: string): Obj => {
+const drop = (key: string): Obj => {
   const a = address();
   delete a[key];
   return a;

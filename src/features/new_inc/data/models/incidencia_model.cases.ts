@@ -62,7 +62,7 @@ export const FIELDS: readonly (readonly [key: string, name: keyof IncidenciaMode
   ).map(([key, kind]) => [key, key.replace('.', '_') as keyof IncidenciaModel, kind] as const);
 
 /** A value of the right kind for every field, distinct per field: as JSON text, and as read. */
-export function goodValue(i: number, kind: Kind): [json: string, value: unknown] {
+function goodValue(i: number, kind: Kind): [json: string, value: unknown] {
   if (kind === 'integer')
     return [`${9223372036854775000n + BigInt(i)}`, 9223372036854775000n + BigInt(i)];
   if (kind === 'boolean') return [i % 2 ? 'true' : 'false', i % 2 === 1];
@@ -106,7 +106,7 @@ export const WITHOUT_ID: readonly string[] = [
 ];
 
 /** Values of each kind's wrong kinds. */
-export const WRONG: Readonly<Record<Kind, readonly string[]>> = {
+const WRONG: Readonly<Record<Kind, readonly string[]>> = {
   integer: [
     '"5"',
     '5.0',

@@ -5,7 +5,7 @@ import type { JsonValue } from '@/core/json';
 import type { SeguimentInit } from '../../domain/entities/seguiment';
 
 /** The twenty members in reading order, with a value of the right kind. */
-export const FULL: readonly (readonly [key: string, json: string])[] = [
+const FULL: readonly (readonly [key: string, json: string])[] = [
   ['id', '7'],
   ['name', '"n"'],
   ['obs', '"Reparat"'],
