@@ -101,6 +101,14 @@ export const RETRY_MAX_MS = 5 * 60_000;
 
 const CREACIONS: readonly Creacio[] = ['cap', 'enviada', 'rebutjada'];
 
+/** A try of a holder that was let go: it stops at its next step. */
+class StoppedError extends Error {
+  constructor() {
+    super('pending reports stopped');
+    this.name = 'StoppedError';
+  }
+}
+
 function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
@@ -309,12 +317,15 @@ export class EnviamentsPendents extends ChangeNotifier {
     if (entry.sending !== undefined) return entry.sending;
     const sending = this.attempt(entry)
       .catch((e: unknown) => {
-        // Not expected: every step absorbs its own failures. Its kind only.
-        log(`report not sent: ${(e as { name?: unknown })?.name ?? typeof e}`);
+        // Not expected (every step absorbs its own failures) unless the
+        // holder was let go meanwhile. Its kind only.
+        if (!(e instanceof StoppedError)) {
+          log(`report not sent: ${(e as { name?: unknown })?.name ?? typeof e}`);
+        }
         return false;
       })
       .then(async (accepted) => {
-        if (accepted) await this.done(entry);
+        if (accepted && !this.stopped) await this.done(entry);
         return accepted;
       })
       .finally(() => {
@@ -337,6 +348,9 @@ export class EnviamentsPendents extends ChangeNotifier {
   }
 
   private async record(entry: Pending, change: Partial<Document>): Promise<void> {
+    // A holder that has been let go writes nothing more: its try ends here,
+    // as it would with the app's process.
+    if (this.stopped) throw new StoppedError();
     const document = { ...entry.document, ...change };
     await this.options.outbox.rewrite(entry.kept.id, JSON.stringify(document));
     entry.document = document;
@@ -371,6 +385,7 @@ export class EnviamentsPendents extends ChangeNotifier {
           this.record(entry, { noms: [...entry.document.noms, nom] }),
         );
       } catch (e) {
+        if (e instanceof StoppedError) throw e;
         log('image upload failed, report not created');
         log(uploadFailureKind(e));
         return false;

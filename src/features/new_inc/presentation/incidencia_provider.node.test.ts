@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startSftpServer, type SftpServer } from '@devstack/sftp_server';
 import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { FaultProxy } from '@test/fault_proxy';
 import { expectLogWithout } from '@test/log_checks';
 import {
   apiPath,
@@ -783,4 +784,94 @@ describe('a pending report', () => {
     await again.pendents.descartar(again.pendents.pendents[0]!.id);
     expect(again.pendents.pendents).toEqual([]);
   });
+});
+
+describe('pending reports under random faults and restarts', () => {
+  // Replay a failure with the seed it printed: RANDOM_FAULTS_SEED=<seed>.
+  const seed = Number(process.env.RANDOM_FAULTS_SEED ?? Date.now() % 1_000_000);
+  const REPORTS = 4;
+  const ROUNDS = 40;
+
+  /** A small, fast, seeded generator (mulberry32): the same seed, the same run. */
+  function generator(start: number): () => number {
+    let a = start >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it(`creates each report exactly once (seed ${seed})`, async () => {
+    const random = generator(seed);
+    const proxy = await FaultProxy.start(sftp.host, sftp.port);
+    // The back office: what it created, by photo names; with `faults`, its
+    // answers are lost at random, and so are some requests before it stores them.
+    const created = new Map<string, string>();
+    let faults = true;
+    const chance = (p: number) => faults && random() < p;
+    https.route(
+      CFG,
+      answers.json(credentials({ srv_ftp: proxy.host, prt_ftp: String(proxy.port) })),
+    );
+    https.route(CREATE, (request, response) => {
+      const query = new Map(queryPairs(request.url ?? ''));
+      const img = decodeURIComponent(query.get('param%5Bimg%5D') ?? '');
+      const obs = decodeURIComponent(query.get('param%5Bobs%5D') ?? '');
+      if (chance(0.25)) return void response.destroy();
+      created.set(img, [created.get(img), obs].filter(Boolean).join(' + '));
+      if (chance(0.4)) return void response.destroy();
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+    });
+    https.route(OBERTES, (_request, response) => {
+      if (chance(0.2)) return void response.writeHead(500).end();
+      const list = [...created.keys()].map((img, i) => ({ id: i + 1, img }));
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ inc_del_ciu: list }));
+    });
+    https.route(HISTORIC, answers.json({ inc_del_ciu: [] }));
+
+    const start = () => newProvider({ settings, sftp: { engine: nodeSshEngine } });
+    try {
+      let provider = start();
+      for (let i = 0; i < REPORTS; i++) {
+        provider.addImages(
+          await Promise.all(
+            [1, 2].map((n) => photo(`r${i}-${n}.jpg`, Buffer.alloc(20_000 + n, i))),
+          ),
+        );
+        fillForm(provider.novaIncidencia, { dir: 'Carrer Major', obs: `Informe ${i}` });
+        void provider.postIncidencia('android-id-1');
+        provider.resetIncidencia();
+      }
+      for (let round = 0; round < ROUNDS; round++) {
+        await new Promise((resolve) => setTimeout(resolve, random() * 150));
+        const action = random();
+        if (action < 0.25) proxy.fault(chance(0.5) ? 'cut' : 'reset');
+        else if (action < 0.4) {
+          // The app is closed and started again.
+          provider.dispose();
+          provider = start();
+        } else if (action < 0.7) provider.pendents.wake();
+        else if (provider.pendents.pendents[0] !== undefined) {
+          void provider.pendents.enviarAra(provider.pendents.pendents[0].id);
+        }
+      }
+      // The faults stop, the app starts once more, and the tries go on until nothing is left.
+      faults = false;
+      provider.dispose();
+      provider = start();
+      await provider.pendents.whenLoaded();
+      for (let tries = 0; provider.pendents.pendents.length > 0 && tries < 50; tries++) {
+        await Promise.all(provider.pendents.pendents.map((p) => provider.pendents.enviarAra(p.id)));
+      }
+      expect(provider.pendents.pendents).toEqual([]);
+      const byReport = [...created.values()].sort();
+      expect(byReport).toEqual(Array.from({ length: REPORTS }, (_, i) => `Informe ${i}`));
+    } finally {
+      await proxy.close();
+    }
+  }, 120_000);
 });
