@@ -222,7 +222,7 @@ export class EnviamentsPendents extends ChangeNotifier {
     const entry = this.pending.get(id);
     if (entry === undefined) return false;
     const accepted = await this.tryOnce(entry);
-    if (!accepted && this.pending.has(id)) {
+    if (!accepted && this.pending.has(id) && !this.stopped) {
       this.options.outcomes.failed(() => void this.enviarAra(id), id);
       // Tried again on its own too, unless it waits for the resident.
       if (this.isDue(entry)) this.scheduleRetry();
