@@ -1,5 +1,5 @@
 import { MyHttpOverrides } from '@/core/network/my_http_overrides';
-import { describeFailure } from '@/core/network/answers';
+import { describeFailure, isTimeout } from '@/core/network/answers';
 import { NetworkInfoImpl } from '@/core/network/network_info';
 import { PHOTO_BOUNDS } from '@/core/platform/http/bounds';
 import { log } from '@/core/log';
@@ -20,13 +20,19 @@ function records<T>(value: Remote<T>): readonly T[] {
   return value.state === 'ready' ? value.value : none;
 }
 
+const FAILED_STATES = {
+  offline: 'unreachable',
+  timedOut: 'timedOut',
+  failed: 'unreadable',
+} as const satisfies Record<FallbackReason, RemoteValue<never>['state']>;
+
 function failed(reason: FallbackReason): Remote<never> {
-  return { state: reason === 'offline' ? 'unreachable' : 'unreadable' };
+  return { state: FAILED_STATES[reason] };
 }
 
 /**
  * What the follow-up screens show. Each remote member is a tagged value
- * (loading, ready with its records, unreachable, unreadable), so a screen
+ * (loading, ready with its records, unreachable, timed out, unreadable), so a screen
  * can tell "not yet" and "not reachable" from a real empty answer; the plain
  * getters give the records, empty unless ready.
  *
@@ -196,7 +202,7 @@ export class SeguimentProvider extends ChangeNotifier {
     } catch (e) {
       log(`${whose} photos not downloaded: ${describeFailure(e, url)}`);
       // The list came, but a photo could not be fetched to its end.
-      return { state: 'unreachable' };
+      return { state: isTimeout(e) ? 'timedOut' : 'unreachable' };
     }
   }
 
