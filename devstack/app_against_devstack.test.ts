@@ -12,6 +12,11 @@ import { captureLog } from '../src/core/log';
 import { MyHttpOverrides } from '../src/core/network/my_http_overrides';
 import { NodeHttpOverrides } from '../src/core/network/my_http_overrides_node';
 import { NetworkInfoImpl } from '../src/core/network/network_info';
+import {
+  fitEncoded,
+  MAX_CREATION_LINE_BYTES,
+  requestLineBytes,
+} from '../src/core/network/request_line';
 import { SftpService } from '../src/core/network/sftp_service';
 import { nodeSshEngine } from '../src/core/platform/ssh/node';
 import { relayEngine } from '../src/core/platform/ssh/relay_engine';
@@ -92,6 +97,39 @@ describe('the app against the devstack', () => {
       uncapture();
     }
     expect(lines).toEqual(logged);
+  });
+
+  it.each([
+    ['letters', 'a'],
+    ['spaces', ' '],
+    ['accented letters', 'à'],
+    ['emoji', '😀'],
+  ])('takes a report whose description of %s fills its request line, whole', async (_, char) => {
+    const imei = `long-${char.codePointAt(0)}`;
+    const report = (obs: string) =>
+      urls().postIncidenciaProcessUrl({
+        avi: 'true',
+        ciu: 'Peralbaix',
+        cp: 'AD900',
+        dir: 'Carrer de la Font',
+        id_push: devstack().pushToken,
+        imei,
+        img: ',inc_ciu_1766290000000.jpg',
+        img_num_imp: '1',
+        lat: '42.4612',
+        lon: '1.4893',
+        num_apr: '12',
+        obs,
+        pai: 'Andorra',
+        pob: 'Peralbaix',
+        tfn: '+376600111',
+      });
+    const room = MAX_CREATION_LINE_BYTES - requestLineBytes(report(''));
+    const obs = fitEncoded(char.repeat(5000), room);
+    expect(requestLineBytes(report(obs))).toBeLessThanOrEqual(MAX_CREATION_LINE_BYTES);
+    expect(await newReport(report(obs)).postIncidencia()).toBe(true);
+    const [inc] = await followUp(urls().getObertesProcessUrl(imei)).getIncidencies();
+    expect(inc?.obs).toBe(obs);
   });
 
   it('reads the seeded lists, entries and photos, the wide identifier exactly', async () => {

@@ -37,7 +37,7 @@ export interface IncidenciaProviderOptions {
  * The report's own values that go into the creation request: all but the
  * device's, the push token and the photo names, which the send adds.
  */
-type ReportValues = Readonly<
+export type ReportValues = Readonly<
   Omit<NovaIncidenciaParams, 'id_push' | 'imei' | 'img'> & {
     avi: string;
     img_num_imp: string;
@@ -190,7 +190,8 @@ export class IncidenciaProvider extends ChangeNotifier {
     return [r.dir, r.obs, r.cp, r.ciu, r.tfn_con].every((v) => v !== undefined && v !== '');
   }
 
-  private reportValues(): ReportValues {
+  /** The report's values as the creation request will carry them. */
+  reportValues(): ReportValues {
     const r = this._novaIncidencia;
     return {
       avi: r.avi === true ? 'true' : 'false',
