@@ -31,7 +31,14 @@ beforeAll(() => {
   symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--no-install'], {
     cwd: scratch,
-    env: { ...process.env, ...exampleEnv(), CI: '1', EXPO_OFFLINE: '1' },
+    // A test build: the notice's stand-in contact is allowed.
+    env: {
+      ...process.env,
+      ...exampleEnv(),
+      QUIROC_PLACEHOLDER_CONTACT: '1',
+      CI: '1',
+      EXPO_OFFLINE: '1',
+    },
     stdio: 'pipe',
   });
 });
