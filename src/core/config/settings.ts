@@ -164,5 +164,8 @@ export function checkSettings(value: unknown): Settings {
       ? (v.sftpHostKeys as unknown[]).filter((k) => typeof k === 'string').join('\n')
       : undefined,
     [settingNames.noticeText]: text('noticeText'),
+    // The notice was composed when the app was built, under the rule for its
+    // contact details; a copy without one (a test's) keeps the stand-ins.
+    [settingNames.placeholderContact]: '1',
   });
 }
