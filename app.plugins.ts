@@ -117,9 +117,52 @@ export const plugins: NonNullable<ExpoConfig['plugins']> = [
   ['expo-notifications', { color: '#74BC1F', enableBackgroundRemoteNotifications: true }],
 ];
 
+/**
+ * Parts of the libraries' Android manifests for what this app never does,
+ * removed from the merged manifest: expo-location's services for tracking in
+ * the background or from a foreground service (the app asks for one position
+ * while it is open), and expo-image-picker's query for video capture (the
+ * app takes photos only).
+ */
+export const removedAndroidServices = [
+  'expo.modules.location.services.LocationTaskService',
+  'expo.modules.location.next.locationForegroundService.LocationForegroundService',
+];
+export const removedAndroidQueryActions = ['android.media.action.ACTION_VIDEO_CAPTURE'];
+
+const withoutUnusedComponents: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (config) => {
+    const manifest = config.modResults.manifest;
+    manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+    const application = manifest.application![0]!;
+    const services = (application.service ?? []).filter(
+      (s) => !removedAndroidServices.includes(s.$['android:name']),
+    );
+    application.service = [
+      ...services,
+      ...removedAndroidServices.map((name) => ({
+        $: { 'android:name': name, 'tools:node': 'remove' },
+      })),
+    ];
+    const queries = (manifest.queries ??= [{}]);
+    const query = queries[0]!;
+    query.intent = [
+      ...(query.intent ?? []),
+      // The merger knows an intent by its action.
+      ...removedAndroidQueryActions.map(
+        (action) =>
+          ({
+            $: { 'tools:node': 'remove' },
+            action: [{ $: { 'android:name': action } }],
+          }) as NonNullable<typeof query.intent>[number],
+      ),
+    ];
+    return config;
+  });
+
 /** This app's own plugins; applied to the config after the list above. */
 export const withLocalPlugins: ConfigPlugin = (config) =>
-  withStaticFrameworks(withNotificationIcon(config));
+  withStaticFrameworks(withoutUnusedComponents(withNotificationIcon(config)));
 
 /**
  * A Firebase file's path from `env`. Builds that never talk to Firebase (CI,
@@ -153,16 +196,24 @@ export const androidPermissions = [
 ];
 
 /**
- * Permissions the libraries declare for what this app never does: record
- * sound (video), read or write shared storage (the pickers hand files over
- * without it), draw over other apps. Stores flag them, and residents read
- * them as a reason not to install.
+ * Permissions the libraries and the project template declare for what this
+ * app never does: record sound (video), read or write shared storage (the
+ * pickers hand files over without it), draw over other apps, change the
+ * network (react-native-tcp-socket, to bind a socket to one network), read
+ * the Wi-Fi's details (netinfo, which checks for the permission first),
+ * start at boot (expo-notifications, to restore scheduled notifications:
+ * none is ever scheduled), vibrate (the template's). Stores flag them, and
+ * residents read them as a reason not to install.
  */
 export const blockedAndroidPermissions = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.VIBRATE',
 ];
 
 /** The android and ios entries of the app config, for `env` (process.env). */

@@ -62,9 +62,12 @@ function fixed(n: number): string {
   return n.toFixed(2);
 }
 
-/** Whether the figure's ratio meets its target: "met", "MISSED", or "-" without one. */
+/**
+ * Whether the figure's ratio meets its target: "met", "MISSED", or "-"
+ * without one, and at smoke sizes, whose figures say nothing of the targets.
+ */
 export function verdict(f: Figure): string {
-  if (f.target === undefined) return '-';
+  if (f.target === undefined || smoke) return '-';
   const ratio = f.value / f.reference;
   return (f.atLeast ? ratio >= f.target : ratio <= f.target) ? 'met' : 'MISSED';
 }

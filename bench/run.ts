@@ -80,7 +80,11 @@ async function main(): Promise<void> {
     o.figures.map((f) => f.split('\t')[COLUMNS.indexOf('verdict')]),
   );
   const judged = verdicts.filter((v) => v === 'met' || v === 'MISSED');
-  console.log(`Targets met: ${judged.filter((v) => v === 'met').length} of ${judged.length}`);
+  if (forwarded.includes('--smoke')) {
+    console.log('Targets not judged: smoke sizes run the scripts, they measure nothing.');
+  } else {
+    console.log(`Targets met: ${judged.filter((v) => v === 'met').length} of ${judged.length}`);
+  }
   for (const o of outcomes) {
     if (o.figures.length > 0 || o.lines.length === 0) continue;
     console.log(`\n${o.script}, as printed:`);

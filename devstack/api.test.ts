@@ -339,12 +339,18 @@ describe('a report created by the app', () => {
     ]);
   });
 
-  it('takes a description far longer than a usual request line', async () => {
+  it('takes a request line of 8 KiB and refuses a longer one with 414, as servers in front of a back office do', async () => {
     const ds = devstack();
-    const obs = 'àèò €'.repeat(2000);
-    expect((await getJson(appUrls(ds).create({ imei: 'long', obs }))).status).toBe(200);
-    const [inc] = (await getJson(appUrls(ds).open('long'))).body.inc_del_ciu;
-    expect(inc.obs).toBe(obs);
+    const line = (url: string) => `GET ${new URL(url).pathname}${new URL(url).search} HTTP/1.1\r\n`;
+    const create = (imei: string, obs: string) => appUrls(ds).create({ imei, obs });
+    const pad = 8 * 1024 - line(create('fits-8k', '')).length;
+    const fits = 'a'.repeat(pad);
+    expect(line(create('fits-8k', fits))).toHaveLength(8 * 1024);
+    expect((await getJson(create('fits-8k', fits))).status).toBe(200);
+    const refused = await getJson(create('over-8k', `${fits}a`));
+    expect(refused.status).toBe(414);
+    expect((await getJson(appUrls(ds).open('fits-8k'))).body.inc_del_ciu[0].obs).toBe(fits);
+    expect((await getJson(appUrls(ds).open('over-8k'))).body.inc_del_ciu).toEqual([]);
   });
 
   it('keeps absent values absent and refuses photo names that are paths', async () => {

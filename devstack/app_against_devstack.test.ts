@@ -7,11 +7,19 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { settingsFromEnv } from '../src/core/config/settings';
-import { EndpointConstants } from '../src/core/network/endpoint_constants';
+import {
+  EndpointConstants,
+  type NovaIncidenciaParams,
+} from '../src/core/network/endpoint_constants';
 import { captureLog } from '../src/core/log';
 import { MyHttpOverrides } from '../src/core/network/my_http_overrides';
 import { NodeHttpOverrides } from '../src/core/network/my_http_overrides_node';
 import { NetworkInfoImpl } from '../src/core/network/network_info';
+import {
+  fitEncoded,
+  MAX_CREATION_LINE_BYTES,
+  requestLineBytes,
+} from '../src/core/network/request_line';
 import { SftpService } from '../src/core/network/sftp_service';
 import { nodeSshEngine } from '../src/core/platform/ssh/node';
 import { relayEngine } from '../src/core/platform/ssh/relay_engine';
@@ -43,6 +51,26 @@ const newReport = (url: string) =>
   new NovaIncidenciaRepository(new NetworkInfoImpl(), new NewReportSource(url));
 const followUp = (url: string) =>
   new IncidenciesRepository(new NetworkInfoImpl(), new FollowUpSource(url));
+
+/** The creation request of a report at Carrer de la Font 12, with `values` of its own. */
+function creationUrl(
+  values: Pick<NovaIncidenciaParams, 'imei' | 'img' | 'img_num_imp' | 'obs'>,
+): string {
+  return urls().postIncidenciaProcessUrl({
+    avi: 'true',
+    ciu: 'Peralbaix',
+    cp: 'AD900',
+    dir: 'Carrer de la Font',
+    id_push: devstack().pushToken,
+    lat: '42.4612',
+    lon: '1.4893',
+    num_apr: '12',
+    pai: 'Andorra',
+    pob: 'Peralbaix',
+    tfn: '+376 600 111',
+    ...values,
+  });
+}
 
 async function download(url: string): Promise<Uint8Array> {
   return (await MyHttpOverrides.current.createHttpClient().get(url)).body;
@@ -94,6 +122,23 @@ describe('the app against the devstack', () => {
     expect(lines).toEqual(logged);
   });
 
+  it.each([
+    ['letters', 'a'],
+    ['spaces', ' '],
+    ['accented letters', 'à'],
+    ['emoji', '😀'],
+  ])('takes a report whose description of %s fills its request line, whole', async (_, char) => {
+    const imei = `long-${char.codePointAt(0)}`;
+    const report = (obs: string) =>
+      creationUrl({ imei, img: ',inc_ciu_1766290000000.jpg', img_num_imp: '1', obs });
+    const room = MAX_CREATION_LINE_BYTES - requestLineBytes(report(''));
+    const obs = fitEncoded(char.repeat(5000), room);
+    expect(requestLineBytes(report(obs))).toBeLessThanOrEqual(MAX_CREATION_LINE_BYTES);
+    expect(await newReport(report(obs)).postIncidencia()).toBe(true);
+    const [inc] = await followUp(urls().getObertesProcessUrl(imei)).getIncidencies();
+    expect(inc?.obs).toBe(obs);
+  });
+
   it('reads the seeded lists, entries and photos, the wide identifier exactly', async () => {
     const closed = await followUp(urls().getHistoricProcessUrl('')).getIncidencies();
     expect(closed.map((i) => i.id)).toContain(WIDE_ID);
@@ -134,22 +179,11 @@ describe('the app against the devstack', () => {
         cred,
       );
       await newReport(
-        urls().postIncidenciaProcessUrl({
-          avi: 'true',
-          ciu: 'Peralbaix',
-          cp: 'AD900',
-          dir: 'Carrer de la Font',
-          id_push: devstack().pushToken,
+        creationUrl({
           imei: `${client}-device`,
           img: names.map((n) => `,${n}`).join(''),
           img_num_imp: String(names.length),
-          lat: '42.4612',
-          lon: '1.4893',
-          num_apr: '12',
           obs: 'Dos contenidors plens & un fanal apagat',
-          pai: 'Andorra',
-          pob: 'Peralbaix',
-          tfn: '+376 600 111',
         }),
       ).postIncidencia();
 

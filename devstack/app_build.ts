@@ -19,6 +19,8 @@ export function devstackSettings(devstack: Devstack): Record<string, string> {
     [settingNames.geocoderOrigin]: devstack.geocoderOrigin,
     [settingNames.geocoderKey]: devstack.geocoderKey,
     [settingNames.sftpHostKeys]: devstack.sftpHostKey,
+    // No resident reads the devstack's notice.
+    [settingNames.placeholderContact]: '1',
   };
 }
 

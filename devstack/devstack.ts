@@ -86,8 +86,18 @@ export function randomAlnum(length: number): string {
   return out;
 }
 
-/** Longest request line and headers accepted. */
+/**
+ * Longest request line and headers that Node reads, so that every request
+ * line too long for MAX_REQUEST_LINE gets its 414 rather than Node's 431.
+ */
 export const MAX_REQUEST_HEAD = 1024 * 1024;
+/**
+ * Longest request line answered, its CRLF included: what the servers a
+ * council puts in front of its back office take (nginx's 8 KiB buffers,
+ * Apache's LimitRequestLine of 8190), so the app meets here what it would
+ * meet there.
+ */
+export const MAX_REQUEST_LINE = 8 * 1024;
 export const PUSH_TOKEN_PATH = '/devstack/push-token';
 export const SFTP_USER = 'quiroc';
 /** The upload folder handed to the app; it adds the year and the file name. */
@@ -143,6 +153,12 @@ function close(server: Server): Promise<void> {
 
 type Route = (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 
+/** The request line as it came: method, target, version and CRLF. */
+function requestLineBytes(req: IncomingMessage): number {
+  const line = `${req.method} ${req.url} HTTP/${req.httpVersion}\r\n`;
+  return Buffer.byteLength(line, 'latin1');
+}
+
 /**
  * The back office's paths that the app calls, and so the only ones a page of
  * another origin may read: the root (the preview's reachability probe), the
@@ -168,15 +184,15 @@ function serve(
   log: (line: string) => void,
   cors: (pathname: string) => boolean = () => true,
 ): Server {
-  // Reports travel whole in the query, and a long description percent-encoded
-  // easily passes Node's default 16 KiB limit on the request head.
   return createServer({ maxHeaderSize: MAX_REQUEST_HEAD }, (req, res) => {
     void (async () => {
       try {
         if (!isLoopbackHostHeader(req.headers.host)) {
           throw new HttpError(403, 'This server answers requests for 127.0.0.1 only');
         }
+        // After the CORS headers, so that a page can read the refusal.
         if (cors((req.url ?? '/').split('?')[0]!) && handleCors(req, res, allow)) return;
+        if (requestLineBytes(req) > MAX_REQUEST_LINE) throw new HttpError(414, 'URI Too Long');
         for (const route of routes) if (await route(req, res)) return;
         throw new HttpError(404, 'Not found');
       } catch (err) {

@@ -39,6 +39,7 @@ describe('the export', () => {
         [settingNames.geocoderKey]: 'b'.repeat(32),
         [settingNames.sftpHostKeys]:
           'ssh-ed25519 AAAAC3NzaC1lZDI1NTE5AAAAIOMqqnkVzrm0SdG6UOoqKLsabgH5C9okWi0dh2l9GKJl',
+        [settingNames.placeholderContact]: '1',
       },
       cacheDir: join(dir, 'metro-cache'),
     });

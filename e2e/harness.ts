@@ -14,6 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { devstackSettings, exportApp } from '../devstack/app_build';
 import { startDevstack, type Devstack } from '../devstack/devstack';
 import { startPreview } from '../devstack/preview';
+import { describeWhenRunnable } from '../test/describe_when_runnable';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the one on PATH, else none. */
 export function findChromium(): string | undefined {
@@ -46,18 +47,16 @@ const BROWSER_TEST_TIMEOUT_MS = 240_000;
 export function describeInBrowser(title: string, body: (chromiumPath: string) => void): void {
   jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
   const path = findChromium();
-  if (path) {
-    describe(title, () => body(path));
-  } else if (process.env.CI === 'true' || process.env.CI === '1') {
-    describe(title, () => {
-      it('needs Chromium', () => {
-        throw new Error(chromiumMissing);
-      });
-    });
-  } else {
-    console.warn(`${title}: skipped. ${chromiumMissing}`);
-    describe.skip(title, () => body(''));
-  }
+  describeWhenRunnable(
+    title,
+    {
+      what: 'browser',
+      unavailable: path ? undefined : 'Debian chromium is not installed',
+      testName: 'needs Chromium',
+      enable: 'as root: apt-get install chromium (or set CHROMIUM_PATH)',
+    },
+    () => body(path ?? ''),
+  );
 }
 
 const types: Record<string, string> = {

@@ -17,7 +17,7 @@ export function describeWhenRunnable(name: string, need: Need, body: () => void)
   const reason = need.unavailable;
   if (reason === undefined) return describe(name, body);
   const enable = need.enable ? `. Enable it ${need.enable}` : '';
-  if (process.env.CI === 'true') {
+  if (process.env.CI === 'true' || process.env.CI === '1') {
     describe(name, () => {
       it(need.testName, () => {
         throw new Error(`${need.what} suite cannot run under CI: ${reason}${enable}`);
@@ -25,6 +25,8 @@ export function describeWhenRunnable(name: string, need: Need, body: () => void)
     });
     return;
   }
-  console.warn(`NOT RUN: ${name}: ${reason}${enable}`);
+  // Straight to the terminal: jest drops what the console said in a file
+  // whose every test is skipped, and this line must show in a full run too.
+  process.stderr.write(`NOT RUN: ${name}: ${reason}${enable}\n`);
   describe.skip(`${name} (NOT RUN: ${reason})`, body);
 }

@@ -15,7 +15,8 @@ import type { OpenSeen, UploadPeer } from './sftp_peers';
 const SSHD = '/usr/sbin/sshd';
 export const SFTP_CLIENT = '/usr/bin/sftp';
 export const ENABLE_COMMAND =
-  'as root: apt-get install openssh-server openssh-client && bash tools/test-ssh-account.sh';
+  'as root: apt-get install openssh-server openssh-client && ' +
+  "bash -c 'source tools/test-ssh-account.sh; ensure_test_ssh_account'";
 
 /** The year folders an upload may write to while the tests run. */
 export const years = () => [new Date().getFullYear(), new Date().getFullYear() + 1];

@@ -14,7 +14,9 @@ import { FormNovaIncidencia } from '../../features/new_inc/presentation/pages/fo
 import { NovaIncidenciaPage } from '../../features/new_inc/presentation/pages/nova_incidencia_page';
 import { PendentsPage } from '../../features/new_inc/presentation/pages/pendents_page';
 import { scaffoldScreenOptions } from '../widgets/custom_scaffold';
+import { MessageRoomProvider } from '../widgets/message_room';
 import { SendOutcomeMessage } from '../widgets/send_outcome_message';
+import { OpeningGuard } from './opening_guard';
 import { StateProviders, type GivenHolders } from './providers';
 import type { RootStackParamList } from './routes';
 import { lockTextScale } from './text_scale';
@@ -28,27 +30,36 @@ const TITLE = 'Quiroc';
 /**
  * The root: the theme, the two shared state holders and the nine screens,
  * with the home screen first, and below them the message that tells how a
- * send ended, whichever screen is showing. Tests may hand in the holders.
+ * send ended, whichever screen is showing. No screen takes a tap while it
+ * comes into view. Tests may hand in the holders.
  */
 export function MyApp({ holders }: { holders?: GivenHolders }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={CustomTheme.theme}>
         <StateProviders holders={holders}>
-          <NavigationContainer documentTitle={{ formatter: () => TITLE }} direction="ltr">
-            <Stack.Navigator initialRouteName="home" screenOptions={scaffoldScreenOptions}>
-              <Stack.Screen name="home" component={HomePage} />
-              <Stack.Screen name="termes" component={TermesPage} />
-              <Stack.Screen name="nova" component={NovaIncidenciaPage} />
-              <Stack.Screen name="enCurs" component={IncidenciesObertesPage} />
-              <Stack.Screen name="historic" component={HistoricIncidenciesPage} />
-              <Stack.Screen name="formulari" component={FormNovaIncidencia} />
-              <Stack.Screen name="incidencies" component={OpenIncidenciesPage} />
-              <Stack.Screen name="seguiment" component={SeguimentPage} />
-              <Stack.Screen name="pendents" component={PendentsPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SendOutcomeMessage />
+          <MessageRoomProvider>
+            <NavigationContainer documentTitle={{ formatter: () => TITLE }} direction="ltr">
+              <Stack.Navigator
+                initialRouteName="home"
+                screenOptions={scaffoldScreenOptions}
+                screenLayout={({ navigation, children }) => (
+                  <OpeningGuard navigation={navigation}>{children}</OpeningGuard>
+                )}
+              >
+                <Stack.Screen name="home" component={HomePage} />
+                <Stack.Screen name="termes" component={TermesPage} />
+                <Stack.Screen name="nova" component={NovaIncidenciaPage} />
+                <Stack.Screen name="enCurs" component={IncidenciesObertesPage} />
+                <Stack.Screen name="historic" component={HistoricIncidenciesPage} />
+                <Stack.Screen name="formulari" component={FormNovaIncidencia} />
+                <Stack.Screen name="incidencies" component={OpenIncidenciesPage} />
+                <Stack.Screen name="seguiment" component={SeguimentPage} />
+                <Stack.Screen name="pendents" component={PendentsPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SendOutcomeMessage />
+          </MessageRoomProvider>
         </StateProviders>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,13 +1,22 @@
 import { STRANGER_HOST_KEY } from '@test/provider_helpers';
-import { SettingsError, settingsFromEnv, settingNames as n } from './settings';
+import {
+  defaultCouncilAddress,
+  defaultCouncilEmail,
+  SettingsError,
+  settingsFromEnv,
+  settingNames as n,
+} from './settings';
 
-const good = {
+/** A build's settings, the notice's contact details left out. */
+const release = {
   [n.backOfficeOrigin]: 'https://bo.example.ad/',
   [n.backOfficeApiKey]: 'a'.repeat(36),
   [n.geocoderOrigin]: 'https://geo.example.ad/',
   [n.geocoderKey]: 'B1'.repeat(16),
   [n.sftpHostKeys]: `${STRANGER_HOST_KEY} a`,
 };
+/** The same for a test build, whose notice may carry the stand-in contact. */
+const good = { ...release, [n.placeholderContact]: '1' };
 
 describe('settingsFromEnv', () => {
   it('accepts well-formed settings and fills in the notice', () => {
@@ -58,30 +67,38 @@ describe('settingsFromEnv', () => {
   });
 });
 
-describe('the notice of a production build', () => {
-  const production = { ...good, EAS_BUILD_PROFILE: 'production' };
+describe("the notice's contact details", () => {
   const contact = {
     [n.councilAddress]: 'Carrer del Comú, 2, AD900 Peralbaix',
     [n.councilEmail]: 'dades@peralbaix.ad',
   };
 
-  it.each([n.councilAddress, n.councilEmail])('stops without %s, naming it', (missing) => {
-    const env = { ...production, ...contact, [missing]: ' ' };
+  it.each([
+    ['a build of no profile', undefined, n.councilAddress, ' '],
+    ['a preview build', 'preview', n.councilEmail, undefined],
+    ['a production build', 'production', n.councilAddress, undefined],
+    ['a build given a copy of the stand-in', 'production', n.councilAddress, defaultCouncilAddress],
+    ['a build given a copy of the stand-in', undefined, n.councilEmail, defaultCouncilEmail],
+  ])('%s (%s) stops without the council’s own %s, naming it', (_, profile, missing, value) => {
+    const env = { ...release, ...contact, EAS_BUILD_PROFILE: profile, [missing]: value };
     expect(() => settingsFromEnv(env)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env)).toThrow(missing);
+    expect(() => settingsFromEnv(env)).toThrow(n.placeholderContact);
   });
 
-  it('takes the contact details, or the whole notice text instead', () => {
-    const notice = settingsFromEnv({ ...production, ...contact }).noticeText;
+  it('are taken as given, or the whole notice text instead', () => {
+    const notice = settingsFromEnv({ ...release, ...contact }).noticeText;
     expect(notice).toContain('Carrer del Comú, 2, AD900 Peralbaix');
     expect(notice).toContain('dades@peralbaix.ad');
-    const whole = settingsFromEnv({ ...production, [n.noticeText]: 'Avís\\n\\nsencer' });
+    const whole = settingsFromEnv({ ...release, [n.noticeText]: 'Avís\\n\\nsencer' });
     expect(whole.noticeText).toBe('Avís\n\nsencer');
   });
 
-  it('is filled with stand-ins outside production', () => {
-    expect(settingsFromEnv({ ...good, EAS_BUILD_PROFILE: 'preview' }).noticeText).toContain(
-      'sistemes@peralbaix.ad',
-    );
+  it('are the stand-ins where a build asks for them, unless given', () => {
+    expect(settingsFromEnv(good).noticeText).toContain(defaultCouncilEmail);
+    expect(settingsFromEnv(good).noticeText).toContain(defaultCouncilAddress);
+    const one = settingsFromEnv({ ...good, [n.councilEmail]: 'dades@peralbaix.ad' }).noticeText;
+    expect(one).toContain('dades@peralbaix.ad');
+    expect(one).toContain(defaultCouncilAddress);
   });
 });

@@ -33,6 +33,7 @@ export const settingNames = {
   noticeText: 'QUIROC_NOTICE_TEXT',
   councilAddress: 'QUIROC_COUNCIL_ADDRESS',
   councilEmail: 'QUIROC_COUNCIL_EMAIL',
+  placeholderContact: 'QUIROC_PLACEHOLDER_CONTACT',
 } as const;
 
 export class SettingsError extends Error {
@@ -91,8 +92,8 @@ function parseHostKeys(value: string, name: string = settingNames.sftpHostKeys):
   return keys;
 }
 
-const defaultCouncilAddress = 'Plaça Major, 1, AD900 Peralbaix';
-const defaultCouncilEmail = 'sistemes@peralbaix.ad';
+export const defaultCouncilAddress = 'Plaça Major, 1, AD900 Peralbaix';
+export const defaultCouncilEmail = 'sistemes@peralbaix.ad';
 
 /** The notice, in four paragraphs, with the council's contact details. */
 function defaultNoticeText(address: string, email: string): string {
@@ -120,19 +121,24 @@ function defaultNoticeText(address: string, email: string): string {
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
   const notice = env[settingNames.noticeText];
   const given = notice !== undefined && notice.trim() !== '';
-  // The stand-in contact details serve builds that no resident reads; a
-  // production notice must name the council's real address and e-mail.
-  const production = env.EAS_BUILD_PROFILE === 'production' && !given;
+  // The stand-in contact details serve builds that no resident reads: the
+  // devstack's, the tests', a development build's, each of which says so
+  // with QUIROC_PLACEHOLDER_CONTACT=1. Any other build, however it is made,
+  // must name the council's real address and e-mail (or give the whole
+  // notice); a copy of the stand-in counts as missing.
+  const placeholderAllowed = env[settingNames.placeholderContact]?.trim() === '1';
   const contact = (name: string, standIn: string) => {
     const value = env[name]?.trim();
-    if (value) return value;
-    if (production) {
+    if (value && value !== standIn) return value;
+    if (!given && !placeholderAllowed) {
       throw new SettingsError(
         name,
-        `is missing: a production build needs it, or the whole notice in ${settingNames.noticeText}`,
+        `is missing: a build needs the council's own, or the whole notice in ` +
+          `${settingNames.noticeText} (development and test builds may set ` +
+          `${settingNames.placeholderContact}=1 to use stand-ins)`,
       );
     }
-    return standIn;
+    return value || standIn;
   };
   const address = contact(settingNames.councilAddress, defaultCouncilAddress);
   const email = contact(settingNames.councilEmail, defaultCouncilEmail);
@@ -159,5 +165,8 @@ export function checkSettings(value: unknown): Settings {
       ? (v.sftpHostKeys as unknown[]).filter((k) => typeof k === 'string').join('\n')
       : undefined,
     [settingNames.noticeText]: text('noticeText'),
+    // The notice was composed when the app was built, under the rule for its
+    // contact details; a copy without one (a test's) keeps the stand-ins.
+    [settingNames.placeholderContact]: '1',
   });
 }

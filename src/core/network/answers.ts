@@ -1,10 +1,10 @@
 // Sending a data source's one request and reading its answer, and describing
 // what went wrong without a word of the URL (it carries the API key) or of
 // the answer's body (the configuration carries the upload password).
-import { ServerException } from '../error/exceptions';
+import { ServerException, ServerTimeoutException } from '../error/exceptions';
 import { isJsonObject, parseJson, type JsonObject } from '../json';
 import { describeError, log } from '../log';
-import type { RequestBounds } from '../platform/http/bounds';
+import { HttpFailure, type RequestBounds } from '../platform/http/bounds';
 import { MyHttpOverrides, type HttpResponse } from './my_http_overrides';
 
 /**
@@ -19,7 +19,8 @@ export async function getAnswer(url: string, bounds?: RequestBounds): Promise<Ht
 
 /**
  * GETs `url` and reads the answer with `read`. Any failure on the way is
- * written on the debug log and becomes a new ServerException.
+ * written on the debug log and becomes a new ServerException (a
+ * ServerTimeoutException when the request ran out of time).
  */
 export async function readAnswer<T>(
   url: string,
@@ -30,8 +31,13 @@ export async function readAnswer<T>(
     return read(await getAnswer(url, bounds));
   } catch (error) {
     log(describeFailure(error, url));
-    throw new ServerException();
+    throw isTimeout(error) ? new ServerTimeoutException() : new ServerException();
   }
+}
+
+/** Whether a request's failure is its time limit (the HTTP clients' own kind). */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof HttpFailure && error.kind === 'timed out';
 }
 
 /** The answer's text parsed as JSON, whose root must be an object. */

@@ -1,9 +1,12 @@
-import { ServerException } from '../error/exceptions';
+import { ServerException, ServerTimeoutException } from '../error/exceptions';
 import { log } from '../log';
 import type { NetworkInfo } from './network_info';
 
-/** Why an operation gave its fallback: no request was sent, or the request failed. */
-export type FallbackReason = 'offline' | 'failed';
+/**
+ * Why an operation gave its fallback: no request was sent, the request ran
+ * out of time, or it failed otherwise.
+ */
+export type FallbackReason = 'offline' | 'timedOut' | 'failed';
 
 /**
  * The repositories' one road: no request while offline, and every failure
@@ -26,7 +29,7 @@ export async function ifConnected<T>(
     return await operation();
   } catch (error) {
     log(error instanceof ServerException ? 'server exception 1' : 'server exception 2');
-    onFallback('failed');
+    onFallback(error instanceof ServerTimeoutException ? 'timedOut' : 'failed');
     return fallback();
   }
 }

@@ -1,5 +1,12 @@
+import { isTimeout } from '../network/answers';
 import type { FallbackReason } from '../network/network_info_guard';
 import { loading, ready, type RemoteValue } from './remote_value';
+
+const FAILED_STATES = {
+  offline: 'unreachable',
+  timedOut: 'timedOut',
+  failed: 'unreadable',
+} as const satisfies Record<FallbackReason, RemoteValue<never>['state']>;
 
 /** How a fetch tells its member that what it gave is a fallback, and why. */
 export type OnFallback = (reason: FallbackReason) => void;
@@ -64,11 +71,12 @@ export class RemoteMember<T> {
     try {
       const answer = await fetch((r) => (reason = r));
       if (reason === undefined) return ready(answer);
-      return { state: reason === 'offline' ? 'unreachable' : 'unreadable' };
+      return { state: FAILED_STATES[reason] };
     } catch (error) {
       if (!onRejected) throw error;
       onRejected(error);
-      return { state: 'unreachable' };
+      // The list came, but what it named could not be fetched to its end.
+      return { state: isTimeout(error) ? 'timedOut' : 'unreachable' };
     }
   }
 }

@@ -8,6 +8,8 @@ export type RemoteValue<T> =
   | { readonly state: 'ready'; readonly value: T }
   /** The back office, or the photo server, could not be reached. */
   | { readonly state: 'unreachable' }
+  /** A request was sent, but its answer did not come within the request's time limit. */
+  | { readonly state: 'timedOut' }
   /** A request was answered, but not with what was asked for. */
   | { readonly state: 'unreadable' };
 

@@ -15,6 +15,7 @@ import type { RemoteValue } from '../state/remote_value';
 import { shownData } from '../utils/date_display';
 import type { AssetPath } from './assets';
 import { CustomContainer } from './custom_container';
+import { useMessageRoom } from './message_room';
 import { Loading, RemoteFailure } from './remote_state';
 import { TabCardButton } from './tab_card_button';
 
@@ -102,6 +103,7 @@ export function IncidenciesView({
   const provider = useSeguimentProvider({ listen: false });
   const { ink } = useCustomTheme().custom;
   const oneRun = useOneRun();
+  const room = useMessageRoom();
   // A load the resident pulled for shows the list's own spinner; any other
   // shows the indicator. The pull ends with the load it started.
   const [pulled, setPulled] = useState(false);
@@ -136,7 +138,7 @@ export function IncidenciesView({
       renderItem={({ item }) => <IncidenciaRow incidencia={item} onPress={obrir} />}
       ItemSeparatorComponent={Divider}
       ListEmptyComponent={empty}
-      contentContainerStyle={rows.length === 0 && styles.emptyContent}
+      contentContainerStyle={[rows.length === 0 && styles.emptyContent, room]}
       refreshControl={
         <RefreshControl
           refreshing={pulled && loading}

@@ -4,6 +4,7 @@
 /** Why there is nothing to show, by why no answer could be had. */
 export const remoteFailureTexts = {
   unreachable: "No s'ha pogut connectar amb el servidor.",
+  timedOut: 'El servidor no ha respost a temps.',
   unreadable: "El servidor no ha respost com s'esperava.",
 } as const;
 

@@ -12,6 +12,7 @@ import {
   type SecurityContext,
 } from '@/core/network/my_http_overrides';
 import { createPlatformHttpClient } from '@/core/platform/http';
+import { BACK_OFFICE_BOUNDS } from '@/core/platform/http/bounds';
 import { SeguimentProvider } from './seguiment_provider';
 
 // Online unless a test says otherwise: the servers are on this machine.
@@ -41,6 +42,25 @@ function held(handler: Handler): { handler: Handler; open(): void } {
     },
     open: answer.open,
   };
+}
+
+/** Passes every request on to `base`'s clients with a time limit of `timeLimitMs`. */
+class ShortLimitOverrides extends MyHttpOverrides {
+  constructor(
+    private readonly base: MyHttpOverrides,
+    private readonly timeLimitMs: number,
+  ) {
+    super();
+  }
+
+  override createHttpClient(context?: SecurityContext): HttpClient {
+    const client = this.base.createHttpClient(context);
+    return {
+      get: (url, bounds = BACK_OFFICE_BOUNDS) =>
+        client.get(url, { ...bounds, timeLimitMs: this.timeLimitMs }),
+      probe: (url, signal) => client.probe(url, signal),
+    };
+  }
 }
 
 /** Passes every request on to `base`'s clients, counting how many are in flight at once. */
@@ -431,6 +451,29 @@ describe('why a member is empty', () => {
     }
     expect(https.requests).toHaveLength(0);
     expect(lines.filter((l) => l === 'server exception 3 no internet')).toHaveLength(4);
+  });
+
+  it('an answer that does not come in time gives "timedOut", for a list and for a photo', async () => {
+    const provider = new SeguimentProvider();
+    https
+      .route(OPEN, answers.hang())
+      .route(PHOTOS, photoList('/img/slow.jpg'))
+      .route('/img/slow.jpg', answers.hang());
+    // The bounds as the app gives them, with a shorter time limit.
+    const uninstall = MyHttpOverrides.install(
+      new ShortLimitOverrides(MyHttpOverrides.current, 300),
+    );
+    try {
+      await Promise.all([
+        provider.getIncidencies(urls.getObertesProcessUrl('dev-1')),
+        provider.getImatgesIncidencia(urls.getImgProcessUrl('12')),
+      ]);
+    } finally {
+      uninstall();
+    }
+    expect(provider.estatIncidencies).toEqual({ state: 'timedOut' });
+    expect(provider.estatImatgesIncidencia).toEqual({ state: 'timedOut' });
+    expect(lines).toContain('server exception 1');
   });
 
   it('a setter stores records as ready', () => {

@@ -17,7 +17,7 @@ const none: readonly never[] = [];
 
 /**
  * What the follow-up screens show. Each remote member is a tagged value
- * (loading, ready with its records, unreachable, unreadable), so a screen
+ * (loading, ready with its records, unreachable, timed out, unreadable), so a screen
  * can tell "not yet" and "not reachable" from a real empty answer; the plain
  * getters give the records, empty unless ready.
  *

@@ -197,7 +197,8 @@ export class IncidenciaProvider extends ChangeNotifier {
     return [r.dir, r.obs, r.cp, r.ciu, r.tfn_con].every((v) => v !== undefined && v !== '');
   }
 
-  private reportValues(): ReportValues {
+  /** The report's values as the creation request will carry them. */
+  reportValues(): ReportValues {
     const r = this._novaIncidencia;
     return {
       avi: r.avi === true ? 'true' : 'false',

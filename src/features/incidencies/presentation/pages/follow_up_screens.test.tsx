@@ -503,6 +503,19 @@ const PLACES: Place[] = [
 
 const retry = () => fireEvent.press(screen.getByRole('button', { name: RETRY_TEXT }));
 
+/**
+ * Asks again and waits for each step the screen takes: the request reaching
+ * the server (after the reachability probe), then the indicator going once
+ * the answer is read. A busy machine may take long over each step, so no
+ * single wait covers them all.
+ */
+async function retryAndSettle(path: string): Promise<void> {
+  const asked = requested(path).length;
+  await retry();
+  await waitFor(() => expect(requested(path).length).toBeGreaterThan(asked));
+  await waitFor(() => expect(loadingShown()).toBe(false));
+}
+
 describe.each(PLACES)('$name', (place) => {
   settleAppRequestsAfterEach();
 
@@ -540,7 +553,7 @@ describe.each(PLACES)('$name', (place) => {
     } finally {
       await restart();
     }
-    await retry();
+    await retryAndSettle(place.path);
     await place.shown();
     expect(screen.queryByText(remoteFailureTexts.unreachable)).toBeNull();
   });
@@ -551,7 +564,7 @@ describe.each(PLACES)('$name', (place) => {
     await place.tap();
     expect(await screen.findByText(remoteFailureTexts.unreadable)).toBeTruthy();
     server.route(place.path, place.answer());
-    await retry();
+    await retryAndSettle(place.path);
     await place.shown();
   });
 });

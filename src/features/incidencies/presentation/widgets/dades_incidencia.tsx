@@ -1,14 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-
 import { useSeguimentProvider } from '@/core/app/providers';
 import { shownData } from '@/core/utils/date_display';
+import { useMessageRoom } from '@/core/widgets/message_room';
 
 /** The chosen incident's data, one field a line; an absent value shows as "null". */
 export function DadesIncidencia() {
   const { incidencia } = useSeguimentProvider({ listen: true });
+  const room = useMessageRoom();
   return (
-    <ScrollView contentContainerStyle={styles.lines}>
+    <ScrollView contentContainerStyle={[styles.lines, room]}>
       <View style={styles.ends}>
         <Text>{`Estat: ${incidencia.est_inc_ciu_name ?? 'null'}`}</Text>
         <Text>{`Ref: ${incidencia.inc_num ?? 'null'}`}</Text>

@@ -2,8 +2,9 @@ import { memo, useState } from 'react';
 import { FlatList, Image, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { imageInfo } from './image_bytes';
 import { ImatgeNoDisponible } from '@/core/widgets/imatge_no_disponible';
+import { useMessageRoom } from '@/core/widgets/message_room';
+import { imageInfo } from './image_bytes';
 
 /**
  * One downloaded photo at its aspect ratio, or a short notice where the
@@ -29,6 +30,7 @@ const Imatge = memo(function Imatge({ bytes }: { bytes: Uint8Array }) {
 
 /** The photos given, one below the other, decoded from their bytes in memory. */
 export function ImatgesList({ imatges }: { imatges: readonly Uint8Array[] }) {
+  const room = useMessageRoom();
   if (imatges.length === 0) {
     return <Text style={styles.empty}>No hi han imatges adjuntes</Text>;
   }
@@ -37,7 +39,7 @@ export function ImatgesList({ imatges }: { imatges: readonly Uint8Array[] }) {
       data={imatges}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => <Imatge bytes={item} />}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, room]}
     />
   );
 }

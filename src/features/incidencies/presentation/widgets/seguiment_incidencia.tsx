@@ -1,11 +1,11 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-
 import { useOneRun, type Run } from '@/core/app/one_run';
 import { useSeguimentProvider } from '@/core/app/providers';
 import { RemoteState } from '@/core/widgets/remote_state';
 import { shownData } from '@/core/utils/date_display';
+import { useMessageRoom } from '@/core/widgets/message_room';
 import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
 import { carregarImatgesSeguiment, carregarSeguiments } from '../chosen_fetches';
 import type { SeguimentProvider } from '../seguiment_provider';
@@ -45,6 +45,7 @@ const keyOf = (seguiment: Seguiment, index: number) => `${index}:${seguiment.id}
 export function SeguimentIncidencia() {
   const provider = useSeguimentProvider({ listen: true });
   const oneRun = useOneRun();
+  const room = useMessageRoom();
 
   const obrir = useCallback(
     (seguiment: Seguiment) => oneRun((run) => obrirSeguiment(provider, run, seguiment)),
@@ -59,6 +60,7 @@ export function SeguimentIncidencia() {
           data={seguiments}
           keyExtractor={keyOf}
           renderItem={({ item }) => <SeguimentRow seguiment={item} onPress={obrir} />}
+          contentContainerStyle={room}
         />
       )}
     </RemoteState>

@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Keyboard, StyleSheet } from 'react-native';
 
+import { EndpointConstants } from '@/core/network/endpoint_constants';
+import { PushNotificationService } from '@/core/network/notifications';
 import type { PickedImage } from '@/core/platform/image_picker/types';
+import type { IncidenciaProvider } from '../incidencia_provider';
 import { IncidenciaModel } from '../../data/models/incidencia_model';
 import { reportScreens } from '@test/report_screens_harness';
 import { identity, logLines, photo, picker, installFakes } from '@test/platform_fakes';
@@ -252,6 +255,87 @@ describe('FormNovaIncidencia', () => {
       } finally {
         jest.useRealTimers();
       }
+    });
+  });
+
+  describe("the description's length", () => {
+    const LIMIT = 8000;
+    // The request line of the creation of the report as it stands, with the
+    // push token once the app has one (else one of a phone's size), and a
+    // device identifier and photo names as a phone's.
+    function creationLine(provider: IncidenciaProvider): number {
+      const url = new URL(
+        new EndpointConstants().postIncidenciaProcessUrl({
+          ...provider.reportValues(),
+          id_push: PushNotificationService.token ?? `d${'X'.repeat(21)}:APA91b${'Y'.repeat(134)}`,
+          imei: '0123456789abcdef',
+          img: ',inc_ciu_1766290000000.jpg'.repeat(provider.imatges.length),
+        }),
+      );
+      return `GET ${url.pathname}${url.search} HTTP/1.1\r\n`.length;
+    }
+    const description = () => String(field('Descripció:').props.value);
+
+    it.each([
+      ['letters', 'a'],
+      ['spaces', ' '],
+      ['accented letters', 'à'],
+      ['emoji', '😀'],
+    ])(
+      '5,000 %s pasted or typed on never make a request line over 8,000 bytes',
+      async (_, char) => {
+        const screens = await openForm([photo('a.jpg'), photo('b.jpg')]);
+        await type(FILLED);
+        await fireEvent.changeText(field('Descripció:'), char.repeat(5000));
+        expect(creationLine(screens.provider())).toBeLessThanOrEqual(LIMIT);
+        // Twice as many fill the field: whole characters, not far short of the limit.
+        await fireEvent.changeText(field('Descripció:'), char.repeat(10_000));
+        const full = description();
+        expect(full).toBe(char.repeat(full.length / char.length));
+        expect(creationLine(screens.provider())).toBeLessThanOrEqual(LIMIT);
+        expect(creationLine(screens.provider())).toBeGreaterThan(LIMIT - 400);
+        expect(screen.getByText(/^Qued(a|en) \d+ caràcters?$/)).toBeOnTheScreen();
+        // A character typed at the end or in the middle is not taken.
+        await fireEvent.changeText(field('Descripció:'), `${full}${char}`);
+        await fireEvent.changeText(field('Descripció:'), `${char}${full}`);
+        expect(description()).toBe(full);
+        expect(screens.provider().novaIncidencia.obs).toBe(full);
+        // Shortening always is.
+        await fireEvent.changeText(field('Descripció:'), full.slice(char.length));
+        expect(description()).toBe(full.slice(char.length));
+      },
+    );
+
+    it('shows how many characters are left only when few are', async () => {
+      await openForm();
+      await type(FILLED);
+      await fireEvent.changeText(field('Descripció:'), 'a'.repeat(1000));
+      expect(screen.queryByText(/caràcter/)).toBeNull();
+      await fireEvent.changeText(field('Descripció:'), 'a'.repeat(10_000));
+      const full = description().length;
+      expect(screen.getByText('Queden 0 caràcters')).toBeOnTheScreen();
+      await fireEvent.changeText(field('Descripció:'), 'a'.repeat(full - 1));
+      expect(screen.getByText('Queda 1 caràcter')).toBeOnTheScreen();
+      await fireEvent.changeText(field('Descripció:'), 'a'.repeat(full - 200));
+      expect(screen.getByText('Queden 200 caràcters')).toBeOnTheScreen();
+      await fireEvent.changeText(field('Descripció:'), 'a'.repeat(full - 201));
+      expect(screen.queryByText(/caràcter/)).toBeNull();
+    });
+
+    it.each([
+      ['the address fields leave no room', { 'Adreça:': 'Carrer '.repeat(1200) }, '«Adreça»'],
+      ['a field grew after the description', { 'Localitat:': 'à'.repeat(1000) }, '«Localitat»'],
+    ])('a report is refused, naming the longest field, when %s', async (_, long, named) => {
+      const screens = await openForm();
+      await type(FILLED);
+      await fireEvent.changeText(field('Descripció:'), 'Fanal trencat. '.repeat(100));
+      await type(long);
+      await send();
+      expect(
+        screen.getByText(`El camp ${named} és massa llarg per enviar la incidència.`),
+      ).toBeOnTheScreen();
+      expect(screens.history()).toEqual(['home', 'nova', 'formulari']);
+      expect(logLines).not.toContain('image upload failed, report not created');
     });
   });
 

@@ -14,9 +14,10 @@ import { describeError, log } from '@/core/log';
 import { Imei } from '@/core/network/imei';
 import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import { TabCardButton } from '@/core/widgets/tab_card_button';
+import { tooLong, tooLongText } from '../creation_line';
 import { IncidenciaForm } from '../widgets/incidencia_form';
 import { IncidenciaImatge } from '../widgets/incidencia_imatge';
-import { MissingFieldsMessage } from '../widgets/missing_fields_message';
+import { MISSING_FIELDS_TEXT, MissingFieldsMessage } from '../widgets/missing_fields_message';
 import { SendButton } from '../widgets/send_button';
 
 /**
@@ -39,13 +40,19 @@ export function FormNovaIncidencia() {
   // Bumped on each refused send, so that the message shows its full time again.
   const [refusals, setRefusals] = useState(0);
   const [messageVisible, setMessageVisible] = useState(false);
+  const [refusal, setRefusal] = useState(MISSING_FIELDS_TEXT);
   // While the device identifier is being read, a second press must not send twice.
   const sending = useRef(false);
 
+  const refuse = (text: string) => {
+    setRefusal(text);
+    setRefusals((n) => n + 1);
+    setMessageVisible(true);
+  };
+
   const send = async (): Promise<void> => {
     if (!provider.novaIncidenciaValidator() || provider.imatges.length === 0) {
-      setRefusals((n) => n + 1);
-      setMessageVisible(true);
+      refuse(MISSING_FIELDS_TEXT);
       return;
     }
     if (sending.current) return;
@@ -57,6 +64,13 @@ export function FormNovaIncidencia() {
       // Without the identifier nothing is sent; the resident stays on the form.
       log(describeError(e));
       sending.current = false;
+      return;
+    }
+    // A report whose request line no server would take is never started.
+    const why = tooLong(provider, { imei });
+    if (why !== undefined) {
+      sending.current = false;
+      refuse(tooLongText(why));
       return;
     }
     provider.postIncidencia(imei).catch((e: unknown) => log(describeError(e)));
@@ -101,6 +115,7 @@ export function FormNovaIncidencia() {
         <MissingFieldsMessage
           key={refusals}
           visible={messageVisible}
+          text={refusal}
           onDismiss={() => setMessageVisible(false)}
         />
       </View>

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useReducer, useState } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -11,6 +11,7 @@ import { HelperText, Text } from 'react-native-paper';
 
 import type { FieldValidator } from '@/core/validators/validators';
 import { useCustomTheme } from '@/custom_theme';
+import { encodedLength, limitEdit } from '@/core/network/request_line';
 
 export interface FormFieldProps {
   /** The visible label, drawn before the field; it also names the field. */
@@ -24,6 +25,20 @@ export interface FormFieldProps {
   lines?: { min: number; max: number };
   /** Style of the field's box (the label sits beside or above it). */
   style?: StyleProp<ViewStyle>;
+  /**
+   * The most bytes the text may take in the request's query, asked at each
+   * change: what would go beyond is not taken, and a counter shows how many
+   * are left once few are.
+   */
+  queryBytes?: () => number;
+}
+
+/** From how few characters left the counter shows. */
+export const FEW_LEFT = 200;
+
+/** The counter under a field whose length is limited. */
+export function leftText(left: number): string {
+  return left === 1 ? 'Queda 1 caràcter' : `Queden ${left} caràcters`;
 }
 
 const PADDING = 6;
@@ -43,12 +58,17 @@ export function FormField({
   inputMode,
   lines,
   style,
+  queryBytes,
 }: FormFieldProps) {
   const theme = useCustomTheme();
   const labelId = useId();
   const [text, setText] = useState(initialText);
   const [changed, setChanged] = useState(false);
   const message = changed ? validator?.(text) : undefined;
+  // A refused change leaves the text as it was: the field must still be
+  // drawn again, or the platform keeps showing what was typed.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const left = queryBytes && Math.max(0, queryBytes() - encodedLength(text));
 
   const font = theme.fonts.bodyLarge;
   // Whole lines of the field's own line height, padding and border included
@@ -68,7 +88,9 @@ export function FormField({
       <View style={style}>
         <TextInput
           value={text}
-          onChangeText={(next) => {
+          onChangeText={(typed) => {
+            const next = queryBytes ? limitEdit(text, typed, queryBytes()) : typed;
+            if (next !== typed) redraw();
             setText(next);
             setChanged(true);
             onChange(next);
@@ -100,6 +122,10 @@ export function FormField({
         {message !== undefined ? (
           <HelperText type="error" padding="none">
             {message}
+          </HelperText>
+        ) : left !== undefined && left <= FEW_LEFT ? (
+          <HelperText type="info" padding="none" accessibilityLiveRegion="polite">
+            {leftText(left)}
           </HelperText>
         ) : null}
       </View>

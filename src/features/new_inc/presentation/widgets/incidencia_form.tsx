@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useIncidenciaProvider } from '@/core/app/providers';
 import { emptyValidator, phoneValidator } from '@/core/validators/validators';
 import { CustomContainer } from '@/core/widgets/custom_container';
+import { descriptionBudget } from '../creation_line';
 import { CustomCheckbox } from './custom_checkbox';
 import { FormField, type FormFieldProps } from './form_field';
 import { writeReport } from './write_report';
@@ -35,7 +36,7 @@ function ReportField({
 /** The report's address, telephone and description, under the opt-in. */
 export function IncidenciaForm() {
   // Rebuilt with the report's holder; each field keeps the text it has.
-  useIncidenciaProvider({ listen: true });
+  const provider = useIncidenciaProvider({ listen: true });
   return (
     <CustomContainer>
       <View style={styles.form}>
@@ -79,6 +80,8 @@ export function IncidenciaForm() {
           label="Descripció: "
           validator={emptyValidator}
           lines={{ min: 3, max: 6 }}
+          // The report travels in one request line, which servers bound.
+          queryBytes={() => descriptionBudget(provider)}
         />
       </View>
     </CustomContainer>

@@ -6,16 +6,20 @@ const SHOWN_FOR_MS = 4000;
 // How far down a finger must travel for the message to count as swiped away.
 const SWIPE_DOWN = 24;
 
+export const MISSING_FIELDS_TEXT = 'Falten camps per omplir';
+
 /**
- * "Falten camps per omplir" at the bottom of the screen for 4 seconds; a
- * swipe downwards takes it away at once.
+ * Why the send was refused, at the bottom of the screen for 4 seconds: by
+ * default "Falten camps per omplir". A swipe downwards takes it away at once.
  */
 export function MissingFieldsMessage({
   visible,
   onDismiss,
+  text = MISSING_FIELDS_TEXT,
 }: {
   visible: boolean;
   onDismiss: () => void;
+  text?: string;
 }) {
   const start = useRef<number | undefined>(undefined);
   return (
@@ -45,7 +49,7 @@ export function MissingFieldsMessage({
         duration={SHOWN_FOR_MS}
         wrapperStyle={styles.wrapper}
       >
-        Falten camps per omplir
+        {text}
       </Snackbar>
     </View>
   );
