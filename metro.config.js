@@ -13,6 +13,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { modules, ssh2Files } = require('./src/core/platform/ssh/compat/aliases');
 
+/** The names Paper and the app may load the whole icon set by. */
+const WHOLE_ICON_SET = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
 /**
  * The project's Metro configuration for the project at `root`: this one, or
  * a reference app of the benchmarks, which must be built exactly as the app
@@ -40,9 +47,18 @@ function projectConfig(root) {
     return ssh2Files[inside] ?? ssh2Files[`${inside}.js`];
   }
 
+  // The app's cut of the icon set, for Paper too, which would bring the
+  // whole one. Only for this project: the benchmarks' reference apps show
+  // the frameworks as they come.
+  const appIcons =
+    root === __dirname ? path.join(__dirname, 'src/core/widgets/app_icons.ts') : undefined;
+
   const defaultResolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = defaultResolve ?? context.resolveRequest;
+    if (appIcons !== undefined && WHOLE_ICON_SET.has(moduleName)) {
+      return { type: 'sourceFile', filePath: appIcons };
+    }
     // The browser build never loads ssh2: it uploads through the devstack's relay.
     if (platform === 'android' || platform === 'ios') {
       const file = replacementOf(context, moduleName);

@@ -88,12 +88,21 @@ async function main(): Promise<void> {
       framework: path.join(ws.dir, 'framework-export'),
       blank: path.join(ws.dir, 'blank-export'),
     };
-    // Each export has a Metro cache of its own, so the three may run at once.
-    await Promise.all([
+    // Each export has a Metro cache of its own, so the three may run at once;
+    // all three settle before a failure is told, so none still writes into
+    // the folder that is then removed.
+    const exported = await Promise.allSettled([
       exportApp(dirs.app, { platforms, env: ws.env }),
       exportApp(dirs.framework, { platforms, root: referenceProject(ws.dir, 'framework') }),
       exportApp(dirs.blank, { platforms, root: referenceProject(ws.dir, 'blank') }),
     ]);
+    for (const outcome of exported) {
+      if (outcome.status === 'rejected') {
+        const e = outcome.reason as { stderr?: string };
+        if (e.stderr) console.error(e.stderr.slice(-4000));
+        throw outcome.reason;
+      }
+    }
 
     const floorIs = 'framework floor: Paper, a React Navigation stack, one text';
     const blankIs = 'blank app: one text';
