@@ -177,12 +177,57 @@ function walk(v: unknown, depth: number): JsonValue {
   return walkObject(v as Record<string, unknown>, depth);
 }
 
-/** An object of JSON.parse's value at `pos`: in order, or else by name. */
+/**
+ * An object of JSON.parse's value at `pos`. The common case: its members in
+ * for-in order are the text's, one for one. Every name is stepped over in
+ * the text, not by its length, so where this fails the walk is still in
+ * step with the text, and the object is walked again by name. One function
+ * for both, since on Hermes each call costs as much as a member's step.
+ */
 function walkObject(o: Record<string, unknown>, depth: number): JsonValue {
   if (text.charCodeAt(pos) <= SPACE) skipSpace();
   const start = pos;
   try {
-    return walkInOrder(o, depth);
+    expect(OPEN_BRACE);
+    let first = true;
+    // for-in rather than Object.keys: engines read the values through the
+    // object's enumeration cache, several times faster. The common case of
+    // each step is written out here, with no call: a list answer has
+    // hundreds of thousands of members, and on Hermes, which interprets, a
+    // call costs as much as the step.
+    for (const key in o) {
+      if (inherited && !hasOwn.call(o, key)) continue;
+      // Engines list array-index names first, out of text order.
+      const k0 = key.charCodeAt(0);
+      if (k0 >= ZERO && k0 <= NINE) throw APART;
+      if (first) first = false;
+      else if (text.charCodeAt(pos) === COMMA) pos++;
+      else expect(COMMA);
+      if (text.charCodeAt(pos) === QUOTE) {
+        const end = text.indexOf('"', pos + 1);
+        if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
+        else skipStringFrom(end);
+      } else skipString();
+      if (text.charCodeAt(pos) === COLON) pos++;
+      else expect(COLON);
+      const item = o[key];
+      if (typeof item === 'string') {
+        if (text.charCodeAt(pos) === QUOTE) {
+          const end = text.indexOf('"', pos + 1);
+          if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
+          else skipStringFrom(end);
+        } else skipString();
+      } else if (typeof item === 'number') o[key] = number(item);
+      else if (item === null) literal(LOWER_N, 4);
+      else if (item === true) literal(LOWER_T, 4);
+      else if (item === false) literal(LOWER_F, 5);
+      else {
+        const w = walk(item, depth + 1);
+        if (w !== item) o[key] = w;
+      }
+    }
+    expect(CLOSE_BRACE);
+    return o as JsonValue;
   } catch (e) {
     // A name given twice (JSON.parse keeps the first place and the last
     // value) or a name the engine lists out of text order: this object is
@@ -198,54 +243,6 @@ function walkObject(o: Record<string, unknown>, depth: number): JsonValue {
     spare -= pos - start;
     return value;
   }
-}
-
-/**
- * The common case: the object's members in for-in order are the text's, one
- * for one. Every name is stepped over in the text, not by its length, so
- * where this fails the walk is still in step with the text.
- */
-function walkInOrder(o: Record<string, unknown>, depth: number): JsonValue {
-  expect(OPEN_BRACE);
-  let first = true;
-  // for-in rather than Object.keys: engines read the values through the
-  // object's enumeration cache, several times faster. The common case of
-  // each step is written out here, with no call: a list answer has
-  // hundreds of thousands of members, and on Hermes, which interprets, a
-  // call costs as much as the step.
-  for (const key in o) {
-    if (inherited && !hasOwn.call(o, key)) continue;
-    // Engines list array-index names first, out of text order.
-    const k0 = key.charCodeAt(0);
-    if (k0 >= ZERO && k0 <= NINE) throw APART;
-    if (first) first = false;
-    else if (text.charCodeAt(pos) === COMMA) pos++;
-    else expect(COMMA);
-    if (text.charCodeAt(pos) === QUOTE) {
-      const end = text.indexOf('"', pos + 1);
-      if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
-      else skipStringFrom(end);
-    } else skipString();
-    if (text.charCodeAt(pos) === COLON) pos++;
-    else expect(COLON);
-    const item = o[key];
-    if (typeof item === 'string') {
-      if (text.charCodeAt(pos) === QUOTE) {
-        const end = text.indexOf('"', pos + 1);
-        if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
-        else skipStringFrom(end);
-      } else skipString();
-    } else if (typeof item === 'number') o[key] = number(item);
-    else if (item === null) literal(LOWER_N, 4);
-    else if (item === true) literal(LOWER_T, 4);
-    else if (item === false) literal(LOWER_F, 5);
-    else {
-      const w = walk(item, depth + 1);
-      if (w !== item) o[key] = w;
-    }
-  }
-  expect(CLOSE_BRACE);
-  return o as JsonValue;
 }
 
 /**
