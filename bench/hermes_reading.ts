@@ -12,8 +12,9 @@ declare const BENCH: { count: number; rounds: number };
 
 const clock = { now: () => Date.now(), gc };
 
-for (const { label, body, read } of answersOf(BENCH.count)) {
+for (const { label, body, read, floor } of answersOf(BENCH.count)) {
   // The exact parser alone takes seconds a round here; the Node figures show it.
-  const t = timeReading(clock, body, read, BENCH.rounds, { withExact: false, minMs: 50 });
-  print(JSON.stringify({ label, bytes: body.length, jsonParse: t.jsonParse, app: t.app }));
+  const t = timeReading(clock, body, read, floor, BENCH.rounds, { withExact: false, minMs: 50 });
+  const { jsonParse, app } = t;
+  print(JSON.stringify({ label, bytes: body.length, jsonParse, floor: t.floor, app }));
 }

@@ -2,8 +2,9 @@
 // 127.0.0.1, fetched by the follow-up state holder's chain (connectivity
 // check, photo-list request, reading the list, the downloads one after
 // another with a notification each) against a bare loop that GETs the same
-// list and photos with the same HTTP client. Time and peak memory (heap
-// plus array buffers above the level before the run).
+// list and photos with the same HTTP client, the two alternated and their
+// order swapped every round. Time and peak memory (heap plus array buffers
+// above the level before the run).
 //
 //   tsx bench/photo_downloads.bench.ts [--smoke] [--photos=20] [--mb=2]
 import { randomBytes } from 'node:crypto';
@@ -16,7 +17,10 @@ import { gc, option, report, sampled, smoke } from './lib';
 
 const photos = option('photos', smoke ? 3 : 20);
 const bytesEach = Math.round(option('mb', smoke ? 0.1 : 2) * 1024 * 1024);
-const rounds = smoke ? 2 : 5;
+const rounds = smoke ? 2 : 6;
+
+/** The chain's aim: its own steps cost next to nothing beside the downloads. */
+const TIME_TARGET = 1.05;
 
 function used(): number {
   const m = process.memoryUsage();
@@ -88,10 +92,11 @@ async function main(): Promise<void> {
     const times = { chain: [] as number[], bare: [] as number[] };
     const peaks = { chain: [] as number[], bare: [] as number[] };
     for (let r = 0; r < rounds; r++) {
-      for (const [name, run] of [
+      const pair = [
         ['chain', chain],
         ['bare', bare],
-      ] as const) {
+      ] as const;
+      for (const [name, run] of r % 2 === 0 ? pair : [...pair].reverse()) {
         const m = await measure(run);
         times[name].push(m.ms);
         peaks[name].push(m.peakMb);
@@ -100,7 +105,11 @@ async function main(): Promise<void> {
     const label = `photo downloads, ${photos} photos of ${(bytesEach / 1048576).toFixed(1)} MB`;
     const against = 'bare loop of GETs, same client';
     report([
-      sampled({ name: `${label}: time`, unit: 'ms', against }, times.chain, times.bare),
+      sampled(
+        { name: `${label}: time`, unit: 'ms', against, target: TIME_TARGET },
+        times.chain,
+        times.bare,
+      ),
       sampled({ name: `${label}: peak memory`, unit: 'MB', against }, peaks.chain, peaks.bare),
     ]);
   } finally {

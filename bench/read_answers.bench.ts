@@ -1,7 +1,8 @@
 // Reading answers on Node's V8: the strict readers, from text (and from
-// bytes) to records, against the engine's JSON.parse of the same text, the
-// lower limit (it cannot tell 5 from 5.0 and rounds identifiers beyond
-// 2^53, so it cannot serve alone). Shown for the parse the app uses and for
+// bytes) to records, against their floor: the engine's JSON.parse of the
+// same text and the same records built from it with no checks (it cannot
+// tell 5 from 5.0 and rounds identifiers beyond 2^53, so it cannot serve
+// alone). Shown for the parse the app uses and for
 // the exact parser alone, which the app falls back to. The phones' engine
 // is measured by read_answers_hermes.
 //
@@ -9,51 +10,61 @@
 import { parseJson } from '../src/core/json';
 import { decodeAscii, decodeLatin1, declaredText } from '../src/core/network/charsets';
 import { gc, option, report, sampled, smoke, timeAlternately, type Figure } from './lib';
-import { answersOf, READING_TARGET, timeReading, type Read } from './reading';
+import { answersOf, READING_TARGET, timeReading, type Floor, type Read } from './reading';
 
 const count = option('count', smoke ? 300 : 10_000);
 const rounds = smoke ? 3 : 9;
 
 const utf8 = { 'content-type': 'application/json; charset=utf-8' };
 
-function answerFigures(label: string, body: string, read: Read): Figure[] {
+function answerFigures(label: string, body: string, read: Read, floor: Floor): Figure[] {
   const bytes = new TextEncoder().encode(body);
   // The text as the app has it: decoded from the answer's bytes.
   const decoded = declaredText({ headers: utf8, body: bytes });
-  const t = timeReading({ now: () => performance.now(), gc }, decoded, read, rounds);
+  const t = timeReading({ now: () => performance.now(), gc }, decoded, read, floor, rounds);
   const fromBytes = timeAlternately(
     {
-      decodeJsonParse: () => JSON.parse(declaredText({ headers: utf8, body: bytes })),
+      decodeFloor: () => floor(declaredText({ headers: utf8, body: bytes })),
       bytesToRecords: () => read(parseJson, declaredText({ headers: utf8, body: bytes })),
     },
     { rounds },
   );
   const mb = `${(bytes.length / 1e6).toFixed(1)} MB`;
-  const against = 'JSON.parse of the text';
+  const floorIs = 'floor: JSON.parse and the same records, no checks';
   return [
     sampled(
       {
         name: `V8, ${label} (${mb}): text to records`,
         unit: 'ms',
-        against,
+        against: floorIs,
         target: READING_TARGET,
       },
       t.app,
+      t.floor,
+    ),
+    sampled(
+      { name: `V8, ${label} (${mb}): the floor itself`, unit: 'ms', against: 'JSON.parse' },
+      t.floor,
       t.jsonParse,
     ),
     sampled(
-      { name: `V8, ${label} (${mb}): text to records, exact parser only`, unit: 'ms', against },
+      {
+        name: `V8, ${label} (${mb}): text to records, exact parser only`,
+        unit: 'ms',
+        against: floorIs,
+      },
       t.exact,
-      t.jsonParse,
+      t.floor,
     ),
     sampled(
       {
         name: `V8, ${label} (${mb}): UTF-8 bytes to records`,
         unit: 'ms',
-        against: 'TextDecoder and JSON.parse',
+        against: 'TextDecoder and the floor',
+        target: READING_TARGET,
       },
       fromBytes.bytesToRecords!,
-      fromBytes.decodeJsonParse!,
+      fromBytes.decodeFloor!,
     ),
   ];
 }
@@ -88,7 +99,7 @@ function decodingFigures(body: string): Figure[] {
 function main(): void {
   const answers = answersOf(count);
   report([
-    ...answers.flatMap((a) => answerFigures(a.label, a.body, a.read)),
+    ...answers.flatMap((a) => answerFigures(a.label, a.body, a.read, a.floor)),
     ...decodingFigures(answers[0]!.body),
   ]);
 }

@@ -1,7 +1,8 @@
 // Reading answers on Hermes, the phones' engine: the reading code of
 // read_answers (bench/reading.ts, the app's JSON module and readers),
 // bundled and run in the Hermes VM of the hermes-engine-cli package, against
-// Hermes's own JSON.parse of the same text. The VM is an older Hermes than
+// its floor there: Hermes's own JSON.parse of the same text and the same
+// records built with no checks. The VM is an older Hermes than
 // React Native ships (no JIT either way, but other builtins), so its ratios
 // show where the phones' time goes, not the phones' times.
 //
@@ -24,6 +25,7 @@ interface Times {
   label: string;
   bytes: number;
   jsonParse: number[];
+  floor: number[];
   app: number[];
 }
 
@@ -43,18 +45,30 @@ async function main(): Promise<void> {
     const figures: Figure[] = stdout
       .trim()
       .split('\n')
-      .map((line) => {
+      .flatMap((line) => {
         const t = JSON.parse(line) as Times;
-        return sampled(
-          {
-            name: `Hermes, ${t.label} (${(t.bytes / 1e6).toFixed(1)} MB): text to records`,
-            unit: 'ms',
-            against: "Hermes's JSON.parse of the text",
-            target: READING_TARGET,
-          },
-          t.app,
-          t.jsonParse,
-        );
+        const name = `Hermes, ${t.label} (${(t.bytes / 1e6).toFixed(1)} MB)`;
+        return [
+          sampled(
+            {
+              name: `${name}: text to records`,
+              unit: 'ms',
+              against: 'floor: JSON.parse and the same records, no checks',
+              target: READING_TARGET,
+            },
+            t.app,
+            t.floor,
+          ),
+          sampled(
+            {
+              name: `${name}: the floor itself`,
+              unit: 'ms',
+              against: "Hermes's JSON.parse of the text",
+            },
+            t.floor,
+            t.jsonParse,
+          ),
+        ];
       });
     report(figures);
   } finally {

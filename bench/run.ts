@@ -10,16 +10,19 @@ import path from 'node:path';
 
 import { COLUMNS } from './lib';
 
-const SCRIPTS = [
-  'read_answers',
-  'read_answers_hermes',
-  'photo_downloads',
-  'list_screens',
-  'startup',
-  'backoffice',
-  // The photo upload benchmark of the SFTP work, when it is there.
-  'sftp',
-] as const;
+/** Each script, and the arguments of its run beside the common ones. */
+const SCRIPTS: readonly (readonly [script: string, ...args: string[]])[] = [
+  ['read_answers'],
+  ['read_answers_hermes'],
+  ['photo_downloads'],
+  ['list_screens'],
+  ['startup'],
+  ['backoffice'],
+  ['sftp'],
+  // The upload beside processes that keep 7 cores busy: a phone's share of
+  // a busy machine is what the throughput target is judged on.
+  ['sftp', '--busy=7'],
+];
 
 const forwarded = process.argv.slice(2).filter((a) => !a.startsWith('--only='));
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
@@ -33,13 +36,16 @@ interface Outcome {
   readonly seconds: number;
 }
 
-function runScript(script: string): Promise<Outcome> {
+function runScript(script: string, args: readonly string[]): Promise<Outcome> {
   const file = path.join(__dirname, `${script}.bench.ts`);
   const start = Date.now();
+  const name = [script, ...args].join(' ');
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), file, ...forwarded], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [require.resolve('tsx/cli'), file, ...forwarded, ...args],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     const figures: string[] = [];
     const lines: string[] = [];
     let pending = '';
@@ -51,26 +57,26 @@ function runScript(script: string): Promise<Outcome> {
       for (const line of complete) {
         if (line.startsWith('FIGURE\t')) figures.push(line.slice('FIGURE\t'.length));
         else lines.push(line);
-        process.stdout.write(`  [${script}] ${line}\n`);
+        process.stdout.write(`  [${name}] ${line}\n`);
       }
     });
     child.on('close', (code) => {
       if (pending.startsWith('FIGURE\t')) figures.push(pending.slice('FIGURE\t'.length));
-      resolve({ script, figures, lines, code, seconds: (Date.now() - start) / 1000 });
+      resolve({ script: name, figures, lines, code, seconds: (Date.now() - start) / 1000 });
     });
   });
 }
 
 async function main(): Promise<void> {
   const outcomes: Outcome[] = [];
-  for (const script of SCRIPTS) {
+  for (const [script, ...args] of SCRIPTS) {
     if (only !== undefined && script !== only) continue;
     if (!existsSync(path.join(__dirname, `${script}.bench.ts`))) {
       console.log(`${script}: not there, skipped`);
       continue;
     }
-    console.log(`${script}:`);
-    outcomes.push(await runScript(script));
+    console.log(`${[script, ...args].join(' ')}:`);
+    outcomes.push(await runScript(script, args));
   }
   console.log('');
   console.log(`Figures${forwarded.includes('--smoke') ? ' (smoke sizes: not comparable)' : ''}:`);

@@ -1,36 +1,68 @@
 // Start-up: the time from opening the browser preview to its home screen's
 // title in the page (from the page's navigation, on its own performance
 // timeline: ./page_marks), and the size of the web, Android and iOS bundles
-// and of the whole export, each against a blank app of the same Expo
-// version exported the same way (the ratio is what our code and libraries
-// add). Each load is a new browser context, without cache; the app's and
-// the blank app's loads alternate.
+// and of the whole export, each against two reference apps of the same Expo
+// version built with the project's own Metro configuration and exported the
+// same way: the framework floor (Paper's provider and a React Navigation
+// stack with one screen of one text), which the targets are set against,
+// and the blank app (one text), which shows what the frameworks themselves
+// cost. Each load is a new browser context, without cache; the three apps'
+// loads alternate, their order turned every round.
 //
 //   tsx bench/startup.bench.ts [--smoke] [--loads=7]
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { exportApp, type ExportPlatform } from '../devstack/app_build';
 import { findChromium, launchChromium, PHONE, serveStatic } from '../e2e/harness';
 import { option, report, sampled, smoke, type Figure } from './lib';
 import { markTime, watchTexts } from './page_marks';
-import { BLANK_TEXT, blankProject, bundleSize, treeSize, workspace } from './web_app';
+import {
+  BLANK_TEXT,
+  bundleSize,
+  FRAMEWORK_TEXT,
+  referenceProject,
+  treeSize,
+  workspace,
+} from './web_app';
 
 // The smoke run builds the browser bundles only: the phone ones take minutes.
 const platforms: readonly ExportPlatform[] = smoke ? ['web'] : ['web', 'android', 'ios'];
 const loads = option('loads', smoke ? 2 : 7);
 
-/** The project's aims against the blank app. */
+/** The project's aims against the framework floor. */
 const STARTUP_TARGET = 1.3;
 const BUNDLE_TARGET = 1.3;
+const EXPORT_TARGET = 1.5;
 
 const HOME_TEXT = /^INCIDÈNCIES$/;
 
+/**
+ * What the app finds on the device when it starts, set in each new context
+ * before the page loads: origin storage entries (key, value). Start-up work
+ * that reads stored state (reports still to send, say) is measured by
+ * putting that state here.
+ */
+const APP_STORAGE: readonly (readonly [key: string, value: string])[] = [];
+
+async function seed(context: BrowserContext, entries: typeof APP_STORAGE): Promise<void> {
+  if (entries.length === 0) return;
+  await context.addInitScript((items) => {
+    for (const [key, value] of items) localStorage.setItem(key, value);
+  }, entries);
+}
+
 /** Milliseconds from opening `url` to the first text matching `pattern` in the page. */
-async function load(browser: Browser, url: string, pattern: RegExp): Promise<number> {
+async function load(
+  browser: Browser,
+  url: string,
+  pattern: RegExp,
+  storage: typeof APP_STORAGE = [],
+): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
+    await seed(context, storage);
     const page = await context.newPage();
     await watchTexts(page, [{ name: 'drawn', pattern }]);
     await page.goto(url);
@@ -39,6 +71,8 @@ async function load(browser: Browser, url: string, pattern: RegExp): Promise<num
     await context.close();
   }
 }
+
+const exact = (text: string) => new RegExp(`^${text}$`);
 
 async function main(): Promise<void> {
   const chromiumPath = findChromium();
@@ -49,53 +83,109 @@ async function main(): Promise<void> {
   }
   const ws = await workspace();
   try {
-    const appDir = path.join(ws.dir, 'app');
-    const blankDir = path.join(ws.dir, 'blank-export');
-    await exportApp(appDir, { platforms, env: ws.env });
-    await exportApp(blankDir, { platforms, root: blankProject(ws.dir) });
+    const dirs = {
+      app: path.join(ws.dir, 'app'),
+      framework: path.join(ws.dir, 'framework-export'),
+      blank: path.join(ws.dir, 'blank-export'),
+    };
+    // Each export has a Metro cache of its own, so the three may run at once;
+    // all three settle before a failure is told, so none still writes into
+    // the folder that is then removed.
+    const exported = await Promise.allSettled([
+      exportApp(dirs.app, { platforms, env: ws.env }),
+      exportApp(dirs.framework, { platforms, root: referenceProject(ws.dir, 'framework') }),
+      exportApp(dirs.blank, { platforms, root: referenceProject(ws.dir, 'blank') }),
+    ]);
+    for (const outcome of exported) {
+      if (outcome.status === 'rejected') {
+        const e = outcome.reason as { stderr?: string };
+        if (e.stderr) console.error(e.stderr.slice(-4000));
+        throw outcome.reason;
+      }
+    }
 
-    const against = 'blank app, same Expo, same export';
-    const figures: Figure[] = platforms.map((p) => ({
-      name: `start-up: ${p} bundle`,
-      value: bundleSize(appDir, p) / 1e6,
-      reference: bundleSize(blankDir, p) / 1e6,
-      unit: 'MB',
-      against,
-      target: BUNDLE_TARGET,
-    }));
-    figures.push({
-      name: `start-up: whole export (${platforms.join(', ')}), bundles and assets`,
-      value: treeSize(appDir) / 1e6,
-      reference: treeSize(blankDir) / 1e6,
-      unit: 'MB',
-      against,
-    });
+    const floorIs = 'framework floor: Paper, a React Navigation stack, one text';
+    const blankIs = 'blank app: one text';
+    const figures: Figure[] = [];
+    for (const p of platforms) {
+      const app = bundleSize(dirs.app, p) / 1e6;
+      figures.push(
+        {
+          name: `start-up: ${p} bundle`,
+          value: app,
+          reference: bundleSize(dirs.framework, p) / 1e6,
+          unit: 'MB',
+          against: floorIs,
+          // The iOS bundle is not among the targets; it follows the Android one.
+          target: p === 'ios' ? undefined : BUNDLE_TARGET,
+        },
+        {
+          name: `start-up: ${p} bundle, against the blank app`,
+          value: app,
+          reference: bundleSize(dirs.blank, p) / 1e6,
+          unit: 'MB',
+          against: blankIs,
+        },
+      );
+    }
+    const whole = `start-up: whole export (${platforms.join(', ')}), bundles and assets`;
+    figures.push(
+      {
+        name: whole,
+        value: treeSize(dirs.app) / 1e6,
+        reference: treeSize(dirs.framework) / 1e6,
+        unit: 'MB',
+        against: floorIs,
+        target: EXPORT_TARGET,
+      },
+      {
+        name: `${whole}, against the blank app`,
+        value: treeSize(dirs.app) / 1e6,
+        reference: treeSize(dirs.blank) / 1e6,
+        unit: 'MB',
+        against: blankIs,
+      },
+    );
 
-    const app = await serveStatic(appDir);
-    const blank = await serveStatic(blankDir);
+    const served = {
+      app: await serveStatic(dirs.app),
+      framework: await serveStatic(dirs.framework),
+      blank: await serveStatic(dirs.blank),
+    };
     const browser = await launchChromium(chromiumPath);
     try {
-      const times = { app: [] as number[], blank: [] as number[] };
-      const loadApp = () => load(browser, app.url, HOME_TEXT);
-      const loadBlank = () => load(browser, blank.url, new RegExp(`^${BLANK_TEXT}$`));
-      await loadApp();
-      await loadBlank();
+      const runs = {
+        app: () => load(browser, served.app.url, HOME_TEXT, APP_STORAGE),
+        framework: () => load(browser, served.framework.url, exact(FRAMEWORK_TEXT)),
+        blank: () => load(browser, served.blank.url, exact(BLANK_TEXT)),
+      };
+      const names = Object.keys(runs) as (keyof typeof runs)[];
+      const times = { app: [] as number[], framework: [] as number[], blank: [] as number[] };
+      for (const name of names) await runs[name]();
       for (let i = 0; i < loads; i++) {
-        if (i % 2 === 0) {
-          times.app.push(await loadApp());
-          times.blank.push(await loadBlank());
-        } else {
-          times.blank.push(await loadBlank());
-          times.app.push(await loadApp());
+        // Each round starts with the next app, so none is always first.
+        for (let j = 0; j < names.length; j++) {
+          const name = names[(i + j) % names.length]!;
+          times[name].push(await runs[name]());
         }
       }
+      const startup = 'start-up: browser preview, open to home screen in the page';
       figures.unshift(
         sampled(
           {
-            name: 'start-up: browser preview, open to home screen in the page',
+            name: startup,
             unit: 'ms',
-            against: 'blank app, open to its text',
+            against: `${floorIs}, open to its text`,
             target: STARTUP_TARGET,
+          },
+          times.app,
+          times.framework,
+        ),
+        sampled(
+          {
+            name: `${startup}, against the blank app`,
+            unit: 'ms',
+            against: `${blankIs}, open to it`,
           },
           times.app,
           times.blank,
@@ -103,8 +193,7 @@ async function main(): Promise<void> {
       );
     } finally {
       await browser.close();
-      await app.close();
-      await blank.close();
+      for (const s of Object.values(served)) await s.close();
     }
     report(figures);
   } finally {

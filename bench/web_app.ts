@@ -23,13 +23,45 @@ const projectRoot = path.resolve(__dirname, '..');
 
 /** The text the blank app shows once drawn. */
 export const BLANK_TEXT = 'Aplicació en blanc';
+/** The text the framework floor's one screen shows once drawn. */
+export const FRAMEWORK_TEXT = 'Aplicació mínima';
+
+const ENTRIES = {
+  // Expo and React Native drawing one text.
+  blank: [
+    "import { registerRootComponent } from 'expo';",
+    "import { createElement } from 'react';",
+    "import { Text } from 'react-native';",
+    `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(BLANK_TEXT)}));`,
+  ],
+  // What every screen of the app stands on: Paper's provider and a React
+  // Navigation native stack, with one screen of one text.
+  framework: [
+    "import { NavigationContainer } from '@react-navigation/native';",
+    "import { createNativeStackNavigator } from '@react-navigation/native-stack';",
+    "import { registerRootComponent } from 'expo';",
+    "import { createElement as h } from 'react';",
+    "import { Text } from 'react-native';",
+    "import { PaperProvider } from 'react-native-paper';",
+    'const Stack = createNativeStackNavigator();',
+    `const Home = () => h(Text, null, ${JSON.stringify(FRAMEWORK_TEXT)});`,
+    'registerRootComponent(() =>',
+    '  h(PaperProvider, null,',
+    '    h(NavigationContainer, null,',
+    "      h(Stack.Navigator, null, h(Stack.Screen, { name: 'home', component: Home })))));",
+  ],
+} as const;
+
+export type Reference = keyof typeof ENTRIES;
 
 /**
- * A blank app beside the project: its package.json and node_modules, an
- * app.json with the platforms only, and an entry file that draws one text.
+ * A reference app beside the project: its package.json and node_modules, an
+ * app.json with the platforms only, the project's own Metro configuration
+ * (tree shaking and all), and an entry file: the blank app, or the
+ * framework floor.
  */
-export function blankProject(dir: string): string {
-  const root = path.join(dir, 'blank');
+export function referenceProject(dir: string, kind: Reference): string {
+  const root = path.join(dir, kind);
   mkdirSync(root, { recursive: true });
   const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as Record<
     string,
@@ -38,24 +70,19 @@ export function blankProject(dir: string): string {
   delete pkg.jest;
   writeFileSync(
     path.join(root, 'package.json'),
-    JSON.stringify({ ...pkg, name: 'blank', main: 'index.js' }),
+    JSON.stringify({ ...pkg, name: kind, main: 'index.js' }),
   );
   writeFileSync(
     path.join(root, 'app.json'),
     JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', platforms: ['android', 'ios', 'web'] },
+      expo: { name: kind, slug: kind, platforms: ['android', 'ios', 'web'] },
     }),
   );
   writeFileSync(
-    path.join(root, 'index.js'),
-    [
-      "import { registerRootComponent } from 'expo';",
-      "import { createElement } from 'react';",
-      "import { Text } from 'react-native';",
-      `registerRootComponent(() => createElement(Text, null, ${JSON.stringify(BLANK_TEXT)}));`,
-      '',
-    ].join('\n'),
+    path.join(root, 'metro.config.js'),
+    `module.exports = require(${JSON.stringify(path.join(projectRoot, 'metro.config.js'))}).projectConfig(__dirname);\n`,
   );
+  writeFileSync(path.join(root, 'index.js'), [...ENTRIES[kind], ''].join('\n'));
   symlinkSync(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'), 'dir');
   return root;
 }

@@ -11,6 +11,7 @@ describe('writeJson', () => {
     ],
     ['a text that looks like a written bigint', { a: '\u00007', b: 7n }, '{"a":"\\u00007","b":7}'],
     ['a name that looks like one', { '\u00001': 1n }, '{"\\u00001":1}'],
+    ['a text of the escape itself', { a: '\\u0000', b: 7n }, '{"a":"\\\\u0000","b":7}'],
     ['nested lists of rows', { l: [{ id: 1n, t: 'é' }, {}] }, '{"l":[{"id":1,"t":"é"},{}]}'],
   ])('%s', (_name, value, text) => {
     expect(writeJson(value)).toBe(text);

@@ -64,10 +64,18 @@ export function valuesToJson(
   return out;
 }
 
+/** Integers JSON.stringify writes exactly from a number. */
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 function memberOf(kind: Kind, value: unknown): Json {
   if (value === null || value === undefined) return null;
   if (kind === 'boolean') return BigInt(value as bigint | number) !== 0n;
-  if (kind === 'integer') return BigInt(value as bigint | number);
+  if (kind === 'integer') {
+    // Held as a number where that is exact, so writing a list answer
+    // handles only the few identifiers beyond 2^53 apart (see writeJson).
+    const n = BigInt(value as bigint | number);
+    return n <= SAFE && n >= -SAFE ? Number(n) : n;
+  }
   return String(value);
 }
 
@@ -86,20 +94,33 @@ function writeJsonByHand(value: Json): string {
 // A bigint goes through the platform's JSON.stringify as a text led by NUL,
 // which it writes as this escape; the quotes around its digits are then cut.
 const BIGINT_TEXT = /"\\u0000(-?[0-9]+)"/g;
+const NUL_ESCAPE = '\\u0000';
+
+const bigintProto = BigInt.prototype as unknown as { toJSON?: (this: bigint) => string };
 
 /**
  * Compact JSON with bigints written as integers, so identifiers beyond 2^53
  * reach the app exactly. A list answer runs to megabytes, so the platform's
- * writer does the work; a name or text holding NUL could pass for a bigint
- * there, and is written by hand instead.
+ * writer does the work, with no replacer (a call per member, most of a list
+ * answer's time): only the bigints are handed to a toJSON of ours, there
+ * just while it writes. A name or text holding NUL could pass for a bigint
+ * there, which the count of escaped NULs shows; that value is written by
+ * hand instead.
  */
 export function writeJson(value: Json): string {
-  let nul = false;
-  const text = JSON.stringify(value, (key: string, v: unknown) => {
-    if (key.includes('\0')) nul = true;
-    if (typeof v === 'bigint') return `\0${v.toString()}`;
-    if (typeof v === 'string' && v.includes('\0')) nul = true;
-    return v;
-  });
-  return nul ? writeJsonByHand(value) : text.replace(BIGINT_TEXT, '$1');
+  let bigints = 0;
+  bigintProto.toJSON = function () {
+    bigints++;
+    return `\0${this.toString()}`;
+  };
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } finally {
+    delete bigintProto.toJSON;
+  }
+  let nuls = 0;
+  for (let i = text.indexOf(NUL_ESCAPE); i >= 0; i = text.indexOf(NUL_ESCAPE, i + 1)) nuls++;
+  if (nuls !== bigints) return writeJsonByHand(value);
+  return bigints === 0 ? text : text.replace(BIGINT_TEXT, '$1');
 }

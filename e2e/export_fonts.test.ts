@@ -1,6 +1,6 @@
-// The fonts an export ships: the one icon set the app draws (Material
-// Community Icons, also Paper's own), the Barlow Condensed weights of the
-// theme and the Linecons glyph. An icon set or a weight imported through its
+// The fonts an export ships: the app's cut of Material Community Icons (Paper
+// draws from it too), the Barlow Condensed weights of the theme and the
+// Linecons glyph. An icon set or a weight imported through its
 // package's index brings all the others along, megabytes a platform that no
 // screen uses.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -49,7 +49,7 @@ describe('the export', () => {
         'BarlowCondensed_400Regular_Italic.ttf',
         'BarlowCondensed_500Medium.ttf',
         'BarlowCondensed_700Bold.ttf',
-        'MaterialCommunityIcons.ttf',
+        'app_icons.ttf',
         'linecons.ttf',
       ].sort(),
     );

@@ -292,7 +292,7 @@ function textsNotInTheFamily(page: Page): Promise<string[]> {
       if ((!own && !field) || el.getClientRects().length === 0) continue;
       const family = getComputedStyle(el).fontFamily;
       if (/^Roboto,/.test(family) && el.closest('button, [role="button"]')) continue;
-      if (!/^"?(BarlowCondensed|material-community|Linecons)/.test(family)) {
+      if (!/^"?(BarlowCondensed|app-icons|Linecons)/.test(family)) {
         odd.push(
           `${(field ? (el as HTMLInputElement).value : el.textContent)!.slice(0, 40)} (${family})`,
         );

@@ -48,3 +48,29 @@ describe('the Linecons font', () => {
     expect(inked('\uE821')).toBe(0);
   });
 });
+
+describe("the app's icon font", () => {
+  const font = join(assets, 'fonts', 'app_icons.ttf');
+  const glyphs = JSON.parse(
+    readFileSync(join(__dirname, '..', 'src', 'core', 'widgets', 'app_icons_glyphs.json'), 'utf8'),
+  ) as Record<string, number>;
+
+  /** How many pixels a character of the font inks. */
+  function inked(char: string): number {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><text x="0" y="56" font-family="AppIcons" font-size="64">${char}</text></svg>`;
+    const image = new Resvg(svg, {
+      font: { fontFiles: [font], loadSystemFonts: false, defaultFontFamily: 'AppIcons' },
+    }).render();
+    let count = 0;
+    for (let i = 3; i < image.pixels.length; i += 4) if (image.pixels[i]! > 128) count++;
+    return count;
+  }
+
+  it.each(Object.entries(glyphs))('draws %s at its code point', (_name, codePoint) => {
+    expect(inked(String.fromCodePoint(codePoint))).toBeGreaterThan(100);
+  });
+
+  it('draws nothing past its glyphs', () => {
+    expect(inked(String.fromCodePoint(Math.max(...Object.values(glyphs)) + 1))).toBe(0);
+  });
+});

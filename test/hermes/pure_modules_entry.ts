@@ -107,9 +107,9 @@ for (const text of jsonCases.MALFORMED) {
     expectFailure(() => parseJson(text), SyntaxError);
   });
 }
-for (const text of jsonCases.DUPLICATE_MEMBERS) {
-  check(`json: parseJson refuses the duplicate members of ${shown(text)}`, () => {
-    expectFailure(() => parseJson(text), SyntaxError, { is: 'Duplicate JSON member name' });
+for (const [text, value] of jsonCases.DUPLICATE_MEMBERS) {
+  check(`json: parseJson keeps the last of the repeated members of ${shown(text)}`, () => {
+    expectSame(parseJson(text), value);
   });
 }
 for (const text of jsonCases.PRIVATE_REFUSALS) {

@@ -34,6 +34,8 @@ const hasOwn = Object.prototype.hasOwnProperty;
 
 /** Thrown when the text and JSON.parse's value part ways; the exact parser then decides. */
 const APART = new Error('JSON value and text apart');
+/** Thrown when objects walked again have cost as much as the text: the exact parser decides. */
+const TOO_MANY_AGAIN = new Error('JSON objects walked again too often');
 
 // The walk's state, kept in module variables: plain functions over them run
 // markedly faster than methods of a walker object.
@@ -41,6 +43,12 @@ let text = '';
 let pos = 0;
 /** Whether for-in may list inherited names, which JSON.parse's objects do not own. */
 let inherited = false;
+/**
+ * Characters that objects walked a second time may still cost (see
+ * walkByName): a few times the text, so an answer that repeats a member in
+ * every record stays on this path.
+ */
+let spare = 0;
 
 /**
  * Steps over white space to the next character, left unread at `pos`. Answers
@@ -125,12 +133,13 @@ function number(n: number): bigint | number {
 }
 
 /**
- * Steps over the token (or structure) at `pos` that JSON.parse read as `v`,
- * turning the numbers inside it into the exact parser's kinds, in place.
- * Every structural character and the end of every token is checked against
- * the text, and every object must close after as many members as
- * JSON.parse kept: a repeated member name, which JSON.parse drops silently,
- * leaves the text one member longer.
+ * Steps over the token (or structure) at `pos` that JSON.parse read as `v`
+ * and gives the exact parser's value for it: the numbers inside turned into
+ * the exact parser's kinds, in place where it can. Every structural
+ * character and the end of every token is checked against the text, and
+ * every object must close after as many members as JSON.parse kept: a
+ * repeated member name, which JSON.parse keeps once, leaves the text one
+ * member longer.
  */
 function walk(v: unknown, depth: number): JsonValue {
   switch (typeof v) {
@@ -155,49 +164,158 @@ function walk(v: unknown, depth: number): JsonValue {
       const item: unknown = v[i];
       if (typeof item === 'string') skipString();
       else if (typeof item === 'number') v[i] = number(item);
-      else walk(item, depth + 1);
+      else {
+        // Stored only when walked by name (a new object): storing every
+        // item back costs V8 a tenth of the walk.
+        const w = walk(item, depth + 1);
+        if (w !== item) v[i] = w;
+      }
     }
     expect(CLOSE_BRACKET);
     return v as JsonValue[];
   }
-  expect(OPEN_BRACE);
-  const o = v as Record<string, unknown>;
-  let first = true;
-  // for-in rather than Object.keys: engines read the values through the
-  // object's enumeration cache, several times faster. The common case of
-  // each step is written out here, with no call: a list answer has
-  // hundreds of thousands of members, and on Hermes, which interprets, a
-  // call costs as much as the step.
-  for (const key in o) {
-    if (inherited && !hasOwn.call(o, key)) continue;
-    // Engines list array-index names first, out of text order.
-    const k0 = key.charCodeAt(0);
-    if (k0 >= ZERO && k0 <= NINE) throw APART;
-    if (first) first = false;
-    else if (text.charCodeAt(pos) === COMMA) pos++;
-    else expect(COMMA);
-    if (text.charCodeAt(pos) === QUOTE) {
-      const end = text.indexOf('"', pos + 1);
-      if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
-      else skipStringFrom(end);
-    } else skipString();
-    if (text.charCodeAt(pos) === COLON) pos++;
-    else expect(COLON);
-    const item = o[key];
-    if (typeof item === 'string') {
+  return walkObject(v as Record<string, unknown>, depth);
+}
+
+/**
+ * An object of JSON.parse's value at `pos`. The common case: its members in
+ * for-in order are the text's, one for one. Every name is stepped over in
+ * the text, not by its length, so where this fails the walk is still in
+ * step with the text, and the object is walked again by name. One function
+ * for both, since on Hermes each call costs as much as a member's step.
+ */
+function walkObject(o: Record<string, unknown>, depth: number): JsonValue {
+  if (text.charCodeAt(pos) <= SPACE) skipSpace();
+  const start = pos;
+  try {
+    expect(OPEN_BRACE);
+    let first = true;
+    // for-in rather than Object.keys: engines read the values through the
+    // object's enumeration cache, several times faster. The common case of
+    // each step is written out here, with no call: a list answer has
+    // hundreds of thousands of members, and on Hermes, which interprets, a
+    // call costs as much as the step.
+    for (const key in o) {
+      if (inherited && !hasOwn.call(o, key)) continue;
+      // Engines list array-index names first, out of text order.
+      const k0 = key.charCodeAt(0);
+      if (k0 >= ZERO && k0 <= NINE) throw APART;
+      if (first) first = false;
+      else if (text.charCodeAt(pos) === COMMA) pos++;
+      else expect(COMMA);
       if (text.charCodeAt(pos) === QUOTE) {
         const end = text.indexOf('"', pos + 1);
         if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
         else skipStringFrom(end);
       } else skipString();
-    } else if (typeof item === 'number') o[key] = number(item);
-    else if (item === null) literal(LOWER_N, 4);
-    else if (item === true) literal(LOWER_T, 4);
-    else if (item === false) literal(LOWER_F, 5);
-    else walk(item, depth + 1);
+      if (text.charCodeAt(pos) === COLON) pos++;
+      else expect(COLON);
+      const item = o[key];
+      if (typeof item === 'string') {
+        if (text.charCodeAt(pos) === QUOTE) {
+          const end = text.indexOf('"', pos + 1);
+          if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
+          else skipStringFrom(end);
+        } else skipString();
+      } else if (typeof item === 'number') o[key] = number(item);
+      else if (item === null) literal(LOWER_N, 4);
+      else if (item === true) literal(LOWER_T, 4);
+      else if (item === false) literal(LOWER_F, 5);
+      else {
+        const w = walk(item, depth + 1);
+        if (w !== item) o[key] = w;
+      }
+    }
+    expect(CLOSE_BRACE);
+    return o as JsonValue;
+  } catch (e) {
+    // A name given twice (JSON.parse keeps the first place and the last
+    // value) or a name the engine lists out of text order: this object is
+    // walked again by its names in the text. A number JSON.parse read from
+    // another member's text makes BigInt throw: that too is a walk out of
+    // step. The budget keeps a text made to fail at every level from being
+    // walked again at every level.
+    if (e === TOO_MANY_AGAIN) throw e;
+    spare -= pos - start;
+    if (spare < 0) throw TOO_MANY_AGAIN;
+    pos = start;
+    const value = walkByName(depth);
+    spare -= pos - start;
+    return value;
+  }
+}
+
+/**
+ * Walks the object at `pos` by the names in the text. The walk in order may
+ * have changed the members of JSON.parse's object before it failed, so the
+ * object's own text is parsed afresh; each name's last value is the one
+ * JSON.parse keeps, so that one is walked against the value, and the values
+ * it replaced are stepped over in the text, their grammar checked as the
+ * exact parser checks it.
+ */
+function walkByName(depth: number): JsonValue {
+  const start = pos;
+  expect(OPEN_BRACE);
+  const last = new Map<string, number>();
+  if (skipSpace() !== CLOSE_BRACE) {
+    for (;;) {
+      if (skipSpace() !== QUOTE) throw APART;
+      const nameStart = pos;
+      skipStringFrom(text.indexOf('"', pos + 1));
+      const token = text.slice(nameStart, pos);
+      const name = token.indexOf('\\') < 0 ? token.slice(1, -1) : (JSON.parse(token) as string);
+      expect(COLON);
+      skipSpace();
+      last.set(name, pos);
+      skipValue(depth + 1);
+      if (skipSpace() !== COMMA) break;
+      pos++;
+    }
   }
   expect(CLOSE_BRACE);
+  const end = pos;
+  const o = JSON.parse(text.slice(start, end)) as Record<string, unknown>;
+  let names = 0;
+  for (const key in o) if (!inherited || hasOwn.call(o, key)) names++;
+  if (names !== last.size) throw APART;
+  for (const [name, at] of last) {
+    if (!hasOwn.call(o, name)) throw APART;
+    pos = at;
+    o[name] = walk(o[name], depth + 1);
+  }
+  pos = end;
   return o as JsonValue;
+}
+
+/**
+ * Steps over the value at `pos` by the text alone: a value JSON.parse
+ * replaced by a later one of the same name. Its numbers and nesting are
+ * held to the exact parser's rules, which Hermes's JSON.parse does not keep.
+ */
+function skipValue(depth: number): void {
+  const c = skipSpace();
+  if (c === QUOTE) skipStringFrom(text.indexOf('"', pos + 1));
+  else if (c === OPEN_BRACKET || c === OPEN_BRACE) {
+    if (depth >= MAX_DEPTH) throw APART;
+    const close = c === OPEN_BRACKET ? CLOSE_BRACKET : CLOSE_BRACE;
+    pos++;
+    if (skipSpace() === close) {
+      pos++;
+      return;
+    }
+    for (;;) {
+      if (close === CLOSE_BRACE) {
+        skipString();
+        expect(COLON);
+      }
+      skipValue(depth + 1);
+      if (skipSpace() !== COMMA) break;
+      pos++;
+    }
+    expect(close);
+  } else if (c === LOWER_T || c === LOWER_N) pos += 4;
+  else if (c === LOWER_F) pos += 5;
+  else number(0);
 }
 
 /** Whether anything enumerable was added to Object.prototype, which for-in would list too. */
@@ -225,13 +343,15 @@ export function parseJsonFast(source: string): JsonValue | undefined {
   }
   text = source;
   pos = 0;
+  spare = 4 * source.length;
   inherited = prototypeTouched();
   try {
     const value = walk(parsed, 0);
     skipSpace();
     return pos === text.length ? value : undefined;
   } catch {
-    // APART, or a number that was not what the text says (only when apart).
+    // APART, TOO_MANY_AGAIN, or a number that was not what the text says
+    // (only when apart).
     return undefined;
   } finally {
     text = '';

@@ -42,6 +42,9 @@ export const MALFORMED: readonly string[] = [
   '[1.]',
   '{"a":1.}',
   '2.e3',
+  // A value replaced by a later one of the same name is still read.
+  '{"a":01,"a":1}',
+  '{"a":[1.],"a":1}',
   '1e',
   '1E+',
   '.5',
@@ -55,18 +58,25 @@ export const MALFORMED: readonly string[] = [
   'nul',
 ];
 
-/** Texts with a member name twice in one object, however written. */
-export const DUPLICATE_MEMBERS: readonly string[] = [
-  '{"a":1,"a":2}',
-  '{"a":1,"a":1}',
-  '{"a":{"x":[1]},"a":{"x":[1]}}',
-  '[{"k":null,"\\u006b":null}]',
-  '{"__proto__":1,"__proto__":1}',
+/**
+ * Texts with a member name twice in one object, however written, and what
+ * parseJson reads: the last value, at the place of the first, as JSON.parse.
+ */
+export const DUPLICATE_MEMBERS: readonly (readonly [text: string, value: JsonValue])[] = [
+  ['{"a":1,"a":2}', { a: 2n }],
+  ['{"a":1,"b":true,"a":2.0}', { a: 2, b: true }],
+  ['{"a":9223372036854775807,"a":-9223372036854775808}', { a: -9223372036854775808n }],
+  ['{"a":{"x":[1]},"a":{"x":[1.0]}}', { a: { x: [1] } }],
+  ['{"a":{"x":1,"y":2},"a":{"y":2,"x":1}}', { a: { y: 2n, x: 1n } }],
+  ['{"a":{},"a":[]}', { a: [] }],
+  ['{"a":0.0,"a":-0.0}', { a: -0 }],
+  ['[{"k":null,"\\u006b":"x"}]', [{ k: 'x' }]],
+  ['{"1":"a","b":0,"1":"c"}', { 1: 'c', b: 0n }],
 ];
 
 /** Refused texts that hold something private: their error message must not quote it. */
 export const PRIVATE_REFUSALS: readonly string[] = [
-  '{"secret":1,"secret":2}',
+  '{"secret":1,"secret":2',
   '{"pw":"hunter2"x}',
   '[hunter2]',
   'secret',
@@ -75,7 +85,7 @@ export const PRIVATE_REFUSALS: readonly string[] = [
 ];
 
 /** The only error messages such a text may give. */
-export const QUIET_MESSAGE = /^(Malformed JSON at position \d+|Duplicate JSON member name)$/;
+export const QUIET_MESSAGE = /^Malformed JSON at position \d+$/;
 
 /** An outcome of parseJson: a value, or an error of this class (and this message). */
 export type ParseOutcome =

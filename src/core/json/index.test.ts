@@ -11,6 +11,7 @@ import {
   WRITTEN_FORMS,
   WRITTEN_TEXTS,
 } from './index.cases';
+import { sameInOrder } from './fast_parse.cases';
 
 describe('parseJson', () => {
   it.each(WRITTEN_FORMS)('keeps the written form of %s', (text, expected) => {
@@ -25,8 +26,8 @@ describe('parseJson', () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
-  it.each(DUPLICATE_MEMBERS)('refuses duplicate member names in %s', (text) => {
-    expect(() => parseJson(text)).toThrow(new SyntaxError('Duplicate JSON member name'));
+  it.each(DUPLICATE_MEMBERS)('keeps the last of repeated member names in %s', (text, value) => {
+    expect(sameInOrder(parseJson(text), value)).toBe(true);
   });
 
   it('allows the same name in different objects', () => {

@@ -3,9 +3,10 @@ import { parseJsonFast } from './fast_parse';
 import type { JsonValue } from './types';
 
 /**
- * Strict JSON parse that keeps each number's written form (see JsonValue).
- * Fails with a SyntaxError on malformed text, duplicate member names, nesting
- * deeper than MAX_DEPTH and overlong integers. Error messages give a position
+ * Strict JSON parse that keeps each number's written form (see JsonValue);
+ * of a member name given twice in one object the last value stands, as with
+ * JSON.parse. Fails with a SyntaxError on malformed text, nesting deeper than
+ * MAX_DEPTH and overlong integers. Error messages give a position
  * but never a piece of the text, which may hold personal data.
  *
  * Most answers take the engine's JSON.parse, many times faster than the exact

@@ -4,7 +4,7 @@ import type {
 } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, type ReactNode } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './app_icons';
 import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Appbar, ThemeProvider } from 'react-native-paper';
 

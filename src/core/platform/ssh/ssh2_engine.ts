@@ -92,6 +92,31 @@ function asBuffer(bytes: Uint8Array): Buffer {
 
 type Callback<T> = (err: Error | null | undefined, value?: T) => void;
 
+/**
+ * Makes the writes of one synchronous burst reach the socket as one. ssh2
+ * writes each packet as three pieces (length, ciphertext, tag), and with
+ * no-delay on, each would go out as a segment of its own: on Node a system
+ * call each, on a phone a crossing to the native socket each. Corked until
+ * the burst's code has run, they leave together (Node's sockets by writev,
+ * the phone's by TcpDuplex's _writev).
+ */
+export function writeInBursts(sock: Duplex): void {
+  const write = sock.write.bind(sock) as (...args: unknown[]) => boolean;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    sock.uncork();
+  };
+  sock.write = ((...args: unknown[]) => {
+    if (!corked) {
+      corked = true;
+      sock.cork();
+      void Promise.resolve().then(uncork);
+    }
+    return write(...args);
+  }) as Duplex['write'];
+}
+
 class Ssh2Session implements SftpSession {
   constructor(
     private readonly sftp: SFTPWrapper,
@@ -249,6 +274,7 @@ class Ssh2Client implements SshClient {
       sock.destroy();
       return;
     }
+    writeInBursts(sock);
     const password = login.password;
     const methods =
       password === undefined

@@ -1,8 +1,11 @@
-// What reaches ssh2 from a socket's 'error' event. react-native-tcp-socket's
-// Android side emits the message as a string; ssh2 decorates what it gets
-// (`err.level = ...`), which on anything but an object throws, uncaught.
+// What reaches ssh2 from a socket's 'error' event (react-native-tcp-socket's
+// Android side emits the message as a string; ssh2 decorates what it gets,
+// `err.level = ...`, which on anything but an object throws, uncaught), and
+// how ssh2's writes reach the socket.
 import { EventEmitter } from 'events';
+import { Duplex } from 'stream';
 
+import { writeInBursts } from './ssh2_engine';
 import { socketError, TcpDuplex, type TcpSocketLike } from './tcp_duplex';
 
 class FakeSocket extends EventEmitter {
@@ -45,5 +48,48 @@ describe('a socket error payload', () => {
     expect(() => Object.assign(error, { level: 'client-socket' })).not.toThrow();
     expect(error.message).toBe('Connection reset by peer');
     expect(socket.destroyed).toBe(true);
+  });
+});
+
+describe('the writes of one burst', () => {
+  const bytes = (...values: number[]) => Buffer.from(values);
+
+  it('reach a stream together, and those of the next burst apart', async () => {
+    const calls: number[][] = [];
+    const sink = new Duplex({
+      read() {},
+      write(chunk: Buffer, _encoding, done) {
+        calls.push([...chunk]);
+        done();
+      },
+      writev(chunks, done) {
+        calls.push(chunks.flatMap(({ chunk }) => [...(chunk as Buffer)]));
+        done();
+      },
+    });
+    writeInBursts(sink);
+    sink.write(bytes(1));
+    sink.write(bytes(2, 3));
+    sink.write(bytes(4));
+    await new Promise((resolve) => setImmediate(resolve));
+    sink.write(bytes(5));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(calls).toEqual([[1, 2, 3, 4], [5]]);
+  });
+
+  it('reach the phone socket as one write, in order', async () => {
+    const socket = new FakeSocket();
+    const written: number[][] = [];
+    socket.write = ((data: Uint8Array, _e: undefined, done?: () => void) => {
+      written.push([...data]);
+      done?.();
+      return true;
+    }) as never;
+    const duplex = new TcpDuplex(socket as unknown as TcpSocketLike, (d) => d as Uint8Array);
+    writeInBursts(duplex);
+    duplex.write(bytes(1, 2));
+    duplex.write(bytes(3));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(written).toEqual([[1, 2, 3]]);
   });
 });

@@ -1,5 +1,6 @@
 // A TCP socket with the event interface of react-native-tcp-socket (the same
 // as Node's net.Socket) as the Node duplex stream that ssh2 reads and writes.
+import { Buffer } from 'buffer';
 import { Duplex } from 'stream';
 
 /** What is used of a react-native-tcp-socket Socket. */
@@ -55,6 +56,18 @@ export class TcpDuplex extends Duplex {
     callback: (error?: Error | null) => void,
   ): void {
     this.socket.write(chunk, undefined, (error) => callback(error ?? null));
+  }
+
+  /**
+   * The chunks written while the stream was corked (one burst of ssh2's
+   * packets), as one write: each write crosses to the native socket.
+   */
+  override _writev(
+    chunks: { chunk: Uint8Array }[],
+    callback: (error?: Error | null) => void,
+  ): void {
+    const joined = Buffer.concat(chunks.map(({ chunk }) => chunk));
+    this.socket.write(joined, undefined, (error) => callback(error ?? null));
   }
 
   override _final(callback: (error?: Error | null) => void): void {

@@ -174,6 +174,18 @@ describe('getIncidencies', () => {
     expect(list[0]?.est_inc_ciu_name).toBe('Oberta');
   });
 
+  it('reads the whole list when one incident repeats a member, keeping its last value', async () => {
+    const items = [incident(1n), incident(2n), incident(3n)].map(jsonText);
+    items[1] = items[1]!.replace('"id":2,', '"id":2,"avi":false,"x":[1],"x":{},');
+    const list = await incidentsOf(answers.json(`{"inc_del_ciu":[${items.join(',')}]}`));
+    expect(list.map((i) => [i.id, i.avi])).toEqual([
+      [1n, true],
+      [2n, true],
+      [3n, true],
+    ]);
+    expect(remote.lines).toEqual([]);
+  });
+
   it('gives an empty list for an empty "inc_del_ciu", logging nothing', async () => {
     await expect(incidentsOf(json({ inc_del_ciu: [] }))).resolves.toEqual([]);
     expect(remote.lines).toEqual([]);

@@ -93,6 +93,7 @@ export const READINGS: readonly (readonly [what: string, text: string, record: I
       '{"id":9223372036854775807}',
       { id: 9223372036854775807n },
     ],
+    ['the last of a repeated member', '{"id":1,"obs":"a","id":2,"obs":null}', { id: 2n }],
   ];
 
 /** Texts without an integer id. */
@@ -140,5 +141,5 @@ export const REFUSED_TEXTS: readonly (readonly [
   ['"x"', TypeError],
   ['null', TypeError],
   ['{"id":1', SyntaxError],
-  ['{"id":1,"id":1}', SyntaxError],
+  ['{"id":1,"id":"1"}', TypeError],
 ];

@@ -113,9 +113,9 @@ describe.each([getServer, getAddress])('$name', (op) => {
       /^SyntaxError: Malformed JSON at position 0$/,
     ],
     [
-      'a body with duplicate members',
-      json(`{"a":"${MARKER}","a":"${PASSWORD}"}`),
-      /^SyntaxError: Duplicate JSON member name$/,
+      'a body cut short after a member',
+      json(`{"a":"${MARKER}","b":"${PASSWORD}"`),
+      /^SyntaxError: Malformed JSON at position \d+$/,
     ],
     [
       'a root that is an array',
