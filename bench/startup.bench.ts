@@ -6,7 +6,8 @@
 // same way: the framework floor (Paper's provider and a React Navigation
 // stack with one screen of one text), which the targets are set against,
 // and the blank app (one text), which shows what the frameworks themselves
-// cost. Each load is a new browser context, without cache; the three apps'
+// cost; and the app again with 50 reports pending on the device, against
+// the app with none. Each load is a new browser context, without cache; the
 // loads alternate, their order turned every round.
 //
 //   tsx bench/startup.bench.ts [--smoke] [--loads=7]
@@ -38,19 +39,67 @@ const EXPORT_TARGET = 1.5;
 
 const HOME_TEXT = /^INCIDÈNCIES$/;
 
-/**
- * What the app finds on the device when it starts, set in each new context
- * before the page loads: origin storage entries (key, value). Start-up work
- * that reads stored state (reports still to send, say) is measured by
- * putting that state here.
- */
-const APP_STORAGE: readonly (readonly [key: string, value: string])[] = [];
+const STARTUP_PENDING_TARGET = 1.1;
+/** Reports a resident sent that the back office does not have yet, found at start-up. */
+const PENDING_REPORTS = 50;
 
-async function seed(context: BrowserContext, entries: typeof APP_STORAGE): Promise<void> {
-  if (entries.length === 0) return;
-  await context.addInitScript((items) => {
-    for (const [key, value] of items) localStorage.setItem(key, value);
-  }, entries);
+/**
+ * Puts `count` pending reports (two small photos each) in the app's
+ * IndexedDB of `url`'s origin, from a page of that origin whose scripts are
+ * kept from running: the app itself must not start before the timed load.
+ * Every load goes through it (with none too), so that each is the same.
+ * The reports wait for the resident (refused by the back office), so that
+ * the start-up reads them all and sends none.
+ */
+async function seed(context: BrowserContext, url: string, count: number): Promise<void> {
+  await context.route(/\.js(\?|$)/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(async (n) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('incidencies-pendents', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('reports', { keyPath: 'id' });
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const transaction = db.transaction('reports', 'readwrite');
+    for (let i = 0; i < n; i++) {
+      const values = {
+        avi: 'true',
+        dir: 'Carrer Major',
+        num_apr: '12',
+        cp: 'AD900',
+        ciu: 'Peralbaix',
+        pob: 'Peralbaix',
+        pai: 'Andorra',
+        tfn: '+376600000',
+        obs: `Incidència pendent ${i}: un fanal apagat davant del número 12.`,
+        lat: '42.4637',
+        lon: '1.5347',
+        img_num_imp: '2',
+      };
+      const document = {
+        desada: Date.now(),
+        imei: 'bench',
+        values,
+        noms: [],
+        creacio: 'rebutjada',
+      };
+      transaction.objectStore('reports').add({
+        id: `${String(1_700_000_000_000 + i).padStart(15, '0')}-000000`,
+        document: JSON.stringify(document),
+        // Inline, not a helper: the bundler would name a function here, and the page has no such helper.
+        photos: [0, 1].map(() => new Blob([new Uint8Array(200_000)], { type: 'image/jpeg' })),
+      });
+    }
+    await new Promise((resolve, reject) => {
+      transaction.oncomplete = resolve;
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, count);
+  await page.close();
+  await context.unrouteAll();
 }
 
 /** Milliseconds from opening `url` to the first text matching `pattern` in the page. */
@@ -58,11 +107,11 @@ async function load(
   browser: Browser,
   url: string,
   pattern: RegExp,
-  storage: typeof APP_STORAGE = [],
+  pending?: number,
 ): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
-    await seed(context, storage);
+    if (pending !== undefined) await seed(context, url, pending);
     const page = await context.newPage();
     await watchTexts(page, [{ name: 'drawn', pattern }]);
     await page.goto(url);
@@ -155,12 +204,18 @@ async function main(): Promise<void> {
     const browser = await launchChromium(chromiumPath);
     try {
       const runs = {
-        app: () => load(browser, served.app.url, HOME_TEXT, APP_STORAGE),
+        app: () => load(browser, served.app.url, HOME_TEXT, 0),
+        pending: () => load(browser, served.app.url, HOME_TEXT, PENDING_REPORTS),
         framework: () => load(browser, served.framework.url, exact(FRAMEWORK_TEXT)),
         blank: () => load(browser, served.blank.url, exact(BLANK_TEXT)),
       };
       const names = Object.keys(runs) as (keyof typeof runs)[];
-      const times = { app: [] as number[], framework: [] as number[], blank: [] as number[] };
+      const times = {
+        app: [] as number[],
+        pending: [] as number[],
+        framework: [] as number[],
+        blank: [] as number[],
+      };
       for (const name of names) await runs[name]();
       for (let i = 0; i < loads; i++) {
         // Each round starts with the next app, so none is always first.
@@ -180,6 +235,16 @@ async function main(): Promise<void> {
           },
           times.app,
           times.framework,
+        ),
+        sampled(
+          {
+            name: `${startup}, with ${PENDING_REPORTS} reports pending`,
+            unit: 'ms',
+            against: 'the same start-up with none pending',
+            target: STARTUP_PENDING_TARGET,
+          },
+          times.pending,
+          times.app,
         ),
         sampled(
           {

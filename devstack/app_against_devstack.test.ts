@@ -134,7 +134,7 @@ describe('the app against the devstack', () => {
     const room = MAX_CREATION_LINE_BYTES - requestLineBytes(report(''));
     const obs = fitEncoded(char.repeat(5000), room);
     expect(requestLineBytes(report(obs))).toBeLessThanOrEqual(MAX_CREATION_LINE_BYTES);
-    expect(await newReport(report(obs)).postIncidencia()).toBe(true);
+    expect(await newReport(report(obs)).postIncidencia()).toBe('acceptada');
     const [inc] = await followUp(urls().getObertesProcessUrl(imei)).getIncidencies();
     expect(inc?.obs).toBe(obs);
   });
