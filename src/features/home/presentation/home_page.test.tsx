@@ -6,10 +6,10 @@ import { requestPermission } from '@react-native-firebase/messaging';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderSettled, settleAppRequestsAfterEach } from '@test/app_requests';
-import { answers, TestHttpsServer, trustTestCa, type Handler } from '@test/https_server';
-import { apiPath, gate, queryPairs, STRANGER_HOST_KEY, testSettings } from '@test/provider_helpers';
+import { answers, type Handler } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
+import { apiPath, gate, queryPairs, STRANGER_HOST_KEY } from '@test/provider_helpers';
 import { MyApp } from '@/core/app/my_app';
-import { installSettings } from '@/core/config';
 import { captureLog } from '@/core/log';
 import { LOADING_LABEL } from '@/core/widgets/remote_texts';
 import { IncidenciaProvider } from '../../new_inc/presentation/incidencia_provider';
@@ -22,26 +22,12 @@ jest.mock('@/core/platform/device_info', () => ({
 const OBERTES = apiPath('_process/get_inc_del_ciu_abi');
 const TANCADES = apiPath('_process/get_inc_del_ciu_cer');
 
-let server: TestHttpsServer;
-let untrust: () => void;
-let undoSettings: () => void;
+const server = httpsServerForSuite({ settingsWithHostKeys: [STRANGER_HOST_KEY] });
 
 // The debug log of this file's app: requests still in flight when a test
 // ends (the credentials fetch of each new report holder) log after it.
 const logLines: string[] = [];
 captureLog((line) => logLines.push(line));
-
-beforeAll(async () => {
-  server = await TestHttpsServer.start();
-  untrust = await trustTestCa();
-  undoSettings = installSettings(testSettings(server.origin, [STRANGER_HOST_KEY]));
-});
-
-afterAll(async () => {
-  undoSettings();
-  untrust();
-  await server.close();
-});
 
 beforeEach(() => {
   server.reset();

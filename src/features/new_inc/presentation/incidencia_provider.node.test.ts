@@ -7,7 +7,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { startSftpServer, type SftpServer } from '@devstack/sftp_server';
-import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { answers } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
 import { FaultProxy } from '@test/fault_proxy';
 import { expectLogWithout } from '@test/log_checks';
 import {
@@ -62,8 +63,7 @@ const GEOCODE_PREFIX = '/search/2/reverseGeocode/';
 const USER = 'fotos';
 const PASSWORD = 'contrasenya de prova';
 
-let https: TestHttpsServer;
-let untrust: () => void;
+const https = httpsServerForSuite();
 let sftp: SftpServer;
 let root: string;
 let photos: string;
@@ -151,8 +151,6 @@ async function photo(name: string, bytes: Buffer): Promise<PickedImage> {
 }
 
 beforeAll(async () => {
-  https = await TestHttpsServer.start();
-  untrust = await trustTestCa();
   root = await mkdtemp(path.join(os.tmpdir(), 'provider-sftp-'));
   photos = await mkdtemp(path.join(os.tmpdir(), 'provider-photos-'));
   const year = new Date().getFullYear();
@@ -170,8 +168,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  untrust();
-  await https.close();
   await sftp.close();
   await rm(root, { recursive: true, force: true });
   await rm(photos, { recursive: true, force: true });

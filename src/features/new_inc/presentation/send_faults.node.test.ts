@@ -9,7 +9,8 @@ import path from 'node:path';
 
 import { describeWithOpenSsh, openSshPeer } from '@test/openssh_server';
 import { FaultProxy, type Fault } from '@test/fault_proxy';
-import { answers, TestHttpsServer, trustTestCa } from '@test/https_server';
+import { answers } from '@test/https_server';
+import { httpsServerForSuite } from '@test/https_suite';
 import { apiPath, nextNotification, testSettings } from '@test/provider_helpers';
 import { inProcessPeer, type UploadPeer } from '@test/sftp_peers';
 import { captureLog } from '@/core/log';
@@ -99,8 +100,7 @@ const rows: [Point, Fault][] = (
 
 function defineFaultRows(startPeer: () => Promise<UploadPeer>): void {
   let peer: UploadPeer;
-  let https: TestHttpsServer;
-  let untrust: () => void;
+  const https = httpsServerForSuite();
   let dir: string;
   let photos: PickedImage[];
   let lines: string[];
@@ -108,8 +108,6 @@ function defineFaultRows(startPeer: () => Promise<UploadPeer>): void {
 
   beforeAll(async () => {
     peer = await startPeer();
-    https = await TestHttpsServer.start();
-    untrust = await trustTestCa();
     dir = await mkdtemp(path.join(os.tmpdir(), 'send-faults-'));
     photos = [];
     for (const [i, size] of [FIRST_PHOTO_BYTES, 1000].entries()) {
@@ -120,8 +118,6 @@ function defineFaultRows(startPeer: () => Promise<UploadPeer>): void {
     await PushNotificationService.initializeApp();
   });
   afterAll(async () => {
-    untrust?.();
-    await https?.close();
     await peer?.close();
     if (dir) await rm(dir, { recursive: true, force: true });
   });
