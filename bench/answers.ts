@@ -3,17 +3,7 @@
 // in the requested order, with accented Catalan texts, nulls and 64-bit
 // identifiers beyond 2^53.
 
-/** A small deterministic generator (mulberry32), so every run reads the same bytes. */
-export function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { randomSource } from '../test/random_source';
 
 const NAMES = [
   'Clot a la calçada',

@@ -145,6 +145,16 @@ function holdsAll(img: string | undefined, noms: readonly string[]): boolean {
   return noms.every((nom) => held.has(nom));
 }
 
+/** The push token, asked for again if start-up got none; undefined, logged, if there is none. */
+export async function pushTokenForSending(): Promise<string | undefined> {
+  try {
+    return await PushNotificationService.tokenForSending();
+  } catch {
+    log('no push token, report not sent');
+    return undefined;
+  }
+}
+
 export class EnviamentsPendents extends ChangeNotifier {
   private readonly pending = new Map<string, Pending>();
   private readonly loaded: Promise<void>;
@@ -360,7 +370,7 @@ export class EnviamentsPendents extends ChangeNotifier {
   private async attempt(entry: Pending): Promise<boolean> {
     // Without a token the back office would refuse the report: nothing is
     // uploaded for a report that cannot be created.
-    const id_push = await this.pushToken();
+    const id_push = await pushTokenForSending();
     if (id_push === undefined) return false;
 
     // With no photo names there is nothing to know the report by; the form
@@ -434,15 +444,6 @@ export class EnviamentsPendents extends ChangeNotifier {
       return false;
     } catch (e) {
       log(`pending report not looked up: ${describeError(e)}`);
-      return undefined;
-    }
-  }
-
-  private async pushToken(): Promise<string | undefined> {
-    try {
-      return await PushNotificationService.tokenForSending();
-    } catch {
-      log('no push token, report not sent');
       return undefined;
     }
   }

@@ -10,6 +10,7 @@ import { startSftpServer, type SftpServer } from '@devstack/sftp_server';
 import { answers } from '@test/https_server';
 import { httpsServerForSuite } from '@test/https_suite';
 import { FaultProxy } from '@test/fault_proxy';
+import { randomSource } from '@test/random_source';
 import { expectLogWithout } from '@test/log_checks';
 import {
   apiPath,
@@ -788,20 +789,8 @@ describe('pending reports under random faults and restarts', () => {
   const REPORTS = 4;
   const ROUNDS = 40;
 
-  /** A small, fast, seeded generator (mulberry32): the same seed, the same run. */
-  function generator(start: number): () => number {
-    let a = start >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = a;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   it(`creates each report exactly once (seed ${seed})`, async () => {
-    const random = generator(seed);
+    const random = randomSource(seed);
     const proxy = await FaultProxy.start(sftp.host, sftp.port);
     // The back office: what it created, by photo names; with `faults`, its
     // answers are lost at random, and so are some requests before it stores them.

@@ -1,7 +1,6 @@
 import type { Settings } from '@/core/config';
 import { EndpointConstants } from '@/core/network/endpoint_constants';
 import { NetworkInfoImpl } from '@/core/network/network_info';
-import { PushNotificationService } from '@/core/network/notifications';
 import { SftpService, type SftpServiceOptions } from '@/core/network/sftp_service';
 import { describeError, log } from '@/core/log';
 import type { PickedImage } from '@/core/platform/image_picker/types';
@@ -17,7 +16,7 @@ import { HttpDataSource } from '../data/datasources/http_data_source';
 import { IncidenciaModel } from '../data/models/incidencia_model';
 import { ServerCredModel } from '../data/models/server_cred_model';
 import { NovaIncidenciaRepository } from '../data/repositories/nova_incidencia_repository';
-import { EnviamentsPendents, type ReportValues } from './enviaments_pendents';
+import { EnviamentsPendents, pushTokenForSending, type ReportValues } from './enviaments_pendents';
 
 /** Where the report form keeps its validation state; the provider only holds it. */
 export interface FormKey {
@@ -229,16 +228,6 @@ export class IncidenciaProvider extends ChangeNotifier {
     return this.pendents.enviar(this.reportValues(), this._imatges, imei);
   }
 
-  /** The push token, asked for again if start-up got none; undefined, logged, if there is none. */
-  private async pushToken(): Promise<string | undefined> {
-    try {
-      return await PushNotificationService.tokenForSending();
-    } catch {
-      log('no push token, report not sent');
-      return undefined;
-    }
-  }
-
   /** Uploads the current photos; gives their remote names in picking order. */
   postImatges(): Promise<string[]> {
     return this.upload(this._imatges);
@@ -251,7 +240,7 @@ export class IncidenciaProvider extends ChangeNotifier {
 
   /** Sends the creation request for the current report: whether the back office accepted it. */
   async postForm(imei: string, img: string): Promise<boolean> {
-    const id_push = await this.pushToken();
+    const id_push = await pushTokenForSending();
     if (id_push === undefined) return false;
     return this.sendForm(this.reportValues(), imei, img, id_push);
   }

@@ -1,0 +1,15 @@
+/**
+ * A small, fast, seeded generator of numbers in [0, 1) (mulberry32): the
+ * same seed gives the same run, so a benchmark reads the same bytes each
+ * time and a randomised test can be replayed from the seed it printed.
+ */
+export function randomSource(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
