@@ -8,9 +8,6 @@ import type { KeptReport, Outbox } from '../src/core/platform/outbox/types';
 
 const reports = new Map<string, KeptReport>();
 
-/** Every write the tests have made, in order: what a kill could stop after. */
-export const outboxWrites: string[] = [];
-
 export const outbox: Outbox = {
   async list() {
     return [...reports.values()].sort((a, b) => (a.id < b.id ? -1 : 1));
@@ -22,23 +19,19 @@ export const outbox: Outbox = {
       photos: photos.map(({ uri, mimeType }) => ({ uri, mimeType: mimeType ?? undefined })),
     };
     reports.set(report.id, report);
-    outboxWrites.push(`keep ${report.id}`);
     return report;
   },
   async rewrite(id, document) {
     const report = reports.get(id);
     if (report === undefined) return;
     reports.set(id, { ...report, document });
-    outboxWrites.push(`rewrite ${id}`);
   },
   async remove(id) {
     reports.delete(id);
-    outboxWrites.push(`remove ${id}`);
   },
 };
 
 /** Forgets every kept report: a new phone. */
 export function clearOutbox(): void {
   reports.clear();
-  outboxWrites.length = 0;
 }

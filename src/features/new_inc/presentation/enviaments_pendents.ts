@@ -89,15 +89,11 @@ export interface EnviamentsPendentsOptions {
   readonly sftp?: SftpServiceOptions;
   /** When to try again on the device's own signals; none by default. */
   readonly onWake?: OnWake;
-  /** A number in [0, 1), for the jitter of automatic tries. */
-  readonly random?: () => number;
-  /** The wait before the first automatic try after a failure; RETRY_BASE_MS by default. */
-  readonly retryBaseMs?: number;
 }
 
 /** Automatic tries after a failure wait 2 s, 4 s, 8 s… up to 5 minutes, each ±50 %. */
-export const RETRY_BASE_MS = 2_000;
-export const RETRY_MAX_MS = 5 * 60_000;
+const RETRY_BASE_MS = 2_000;
+const RETRY_MAX_MS = 5 * 60_000;
 
 const CREACIONS: readonly Creacio[] = ['cap', 'enviada', 'rebutjada'];
 
@@ -312,9 +308,7 @@ export class EnviamentsPendents extends ChangeNotifier {
 
   private scheduleRetry(): void {
     if (this.stopped || this.timer !== undefined) return;
-    const random = this.options.random ?? Math.random;
-    const base = this.options.retryBaseMs ?? RETRY_BASE_MS;
-    const ms = Math.min(RETRY_MAX_MS, base * 2 ** this.failures) * (0.5 + random());
+    const ms = Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** this.failures) * (0.5 + Math.random());
     this.failures++;
     this.timer = setTimeout(() => {
       this.timer = undefined;

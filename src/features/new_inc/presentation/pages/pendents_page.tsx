@@ -7,13 +7,13 @@ import { CustomScaffold } from '@/core/widgets/custom_scaffold';
 import type { EstatPendent, IncidenciaPendent } from '../enviaments_pendents';
 
 /** What each state tells the resident. */
-export const ESTAT_TEXTS: Readonly<Record<EstatPendent, string>> = {
+const ESTAT_TEXTS: Readonly<Record<EstatPendent, string>> = {
   esperant: 'Esperant connexió',
   enviant: 'Enviant…',
   no_acceptada: 'No acceptada pel servidor',
 };
 
-export const PENDENTS_TEXTS = {
+const PENDENTS_TEXTS = {
   title: "PENDENTS D'ENVIAR",
   empty: "No hi ha cap incidència pendent d'enviar.",
   send: 'ENVIAR ARA',
@@ -29,7 +29,7 @@ function two(n: number): string {
 }
 
 /** The moment it was sent, as the resident's other dates read: day/month/year hour:minute. */
-export function dataPendent(ms: number): string {
+function dataPendent(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
