@@ -3,6 +3,8 @@ import type { NativeStackNavigationEventMap } from '@react-navigation/native-sta
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { swallowLateClick } from '../platform/late_clicks';
+
 /**
  * How long a screen that has just come into view ignores taps, at least: a
  * double tap's second tap comes up to about 300 ms after the first, and the
@@ -89,7 +91,10 @@ export function OpeningGuard({
       {opening ? (
         <View
           style={StyleSheet.absoluteFill}
-          onStartShouldSetResponder={() => true}
+          onStartShouldSetResponder={(e) => {
+            swallowLateClick(e.nativeEvent.pageX, e.nativeEvent.pageY);
+            return true;
+          }}
           accessible={false}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
