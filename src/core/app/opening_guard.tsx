@@ -3,14 +3,8 @@ import type { NativeStackNavigationEventMap } from '@react-navigation/native-sta
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { swallowLateClick } from '../platform/late_clicks';
+import { OPENING_MS, swallowLateClick } from '../platform/late_clicks';
 
-/**
- * How long a screen that has just come into view ignores taps, at least: a
- * double tap's second tap comes up to about 300 ms after the first, and the
- * first one may already have opened this screen.
- */
-export const OPENING_MS = 500;
 /** The longest a screen waits for its transition to be reported over. */
 const OPENING_CAP_MS = 1500;
 

@@ -1,6 +1,13 @@
-import type { SwallowLateClick } from './types';
+import type { OpeningMs, SwallowLateClick } from './types';
 
 export type { SwallowLateClick } from './types';
+
+/**
+ * Longer than on a phone: a busy page is handed a double tap's second touch
+ * late, well after the screen that the first one opened has come into view
+ * (measured beside eight busy processes: 500 ms let it through).
+ */
+export const OPENING_MS: OpeningMs = 1000;
 
 /** Long enough for a click the browser makes of a touch, even on a busy page. */
 const CLICK_WAIT_MS = 1500;
