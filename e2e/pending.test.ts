@@ -5,15 +5,19 @@
 // file on the SFTP server that no report names. A creation whose answer is
 // lost is looked up before it is sent again; offline at send time, the report
 // goes by itself once the browser is online.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import type { Page, Route } from 'playwright-core';
 
-import { UPLOAD_DIR } from '../devstack/devstack';
 import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { eventually, picture, writePictures } from './page_checks';
-import { createdReports, openForm, uploadedPicture } from './report_steps';
+import {
+  createdReports,
+  openForm,
+  sendReport,
+  storedPhotos as storedPhotosOn,
+  uploadedPicture,
+} from './report_steps';
 
 const position = { latitude: 42.46121, longitude: 1.48934 };
 const SENT = 'Incidència enviada';
@@ -81,10 +85,7 @@ describeInBrowser('reports kept until the back office has them', (chromiumPath) 
     await app?.stop();
   });
 
-  const storedPhotos = () => {
-    const root = join(app.devstack.sftp!.root, UPLOAD_DIR);
-    return readdirSync(root).flatMap((year) => readdirSync(join(root, year)));
-  };
+  const storedPhotos = () => storedPhotosOn(app.devstack);
 
   /** The reports created with `description`, each with its photo names. */
   const reportsWith = (description: string) =>
@@ -92,13 +93,8 @@ describeInBrowser('reports kept until the back office has them', (chromiumPath) 
       .map((id) => app.devstack.db.creationRequest(id)!)
       .filter((sent) => sent.obs === description);
 
-  async function fillAndSend(page: Page, description: string): Promise<void> {
-    await openForm(page, pictures);
-    await page.getByRole('textbox', { name: 'Telèfon:' }).fill('+376312345');
-    await page.getByRole('textbox', { name: 'Descripció:' }).fill(description);
-    await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).click();
-    await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor();
-  }
+  const fillAndSend = (page: Page, description: string) =>
+    sendReport(page, pictures, '+376312345', description);
 
   /** Once nothing is kept: exactly one report, its photos the picked ones, no other file stored. */
   async function expectCreatedOnce(page: Page, description: string, photosBefore: string[]) {

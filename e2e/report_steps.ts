@@ -1,11 +1,11 @@
 // The steps of sending a report that more than one browser test takes, and
 // where its traces are found on the devstack.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import type { Devstack } from '../devstack/devstack';
+import { UPLOAD_DIR, type Devstack } from '../devstack/devstack';
 import type { AppUnderTest } from './harness';
 import { eventually } from './page_checks';
 
@@ -55,4 +55,24 @@ export function reportArrival(app: AppUnderTest, page: Page): Promise<bigint> {
 export function uploadedPicture(devstack: Devstack, name: string): Buffer {
   const year = String(new Date(Number(/[0-9]+/.exec(name)![0])).getFullYear());
   return readFileSync(join(devstack.sftp!.root, 'fotos', year, name));
+}
+
+/** Every photo file on the devstack's SFTP server, whatever its year folder. */
+export function storedPhotos(devstack: Devstack): string[] {
+  const root = join(devstack.sftp!.root, UPLOAD_DIR);
+  return readdirSync(root).flatMap((year) => readdirSync(join(root, year)));
+}
+
+/** From the home screen: a report with `files`, `telephone` and `description`, sent, back home. */
+export async function sendReport(
+  page: Page,
+  files: string[],
+  telephone: string,
+  description: string,
+): Promise<void> {
+  await openForm(page, files);
+  await page.getByRole('textbox', { name: 'Telèfon:' }).fill(telephone);
+  await page.getByRole('textbox', { name: 'Descripció:' }).fill(description);
+  await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).click();
+  await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor();
 }

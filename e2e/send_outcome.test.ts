@@ -3,16 +3,17 @@
 // whose creation could not reach the back office, and the retry that then
 // creates exactly one report with the same values and photos, uploading none
 // of them again.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { UPLOAD_DIR } from '../devstack/devstack';
 import { expectLogWithout } from '../test/log_checks';
 import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { eventually, picture, writePictures } from './page_checks';
-import { createdReports, openForm, uploadedPicture } from './report_steps';
+import {
+  createdReports,
+  sendReport,
+  storedPhotos as storedPhotosOn,
+  uploadedPicture,
+} from './report_steps';
 
 const position = { latitude: 42.46121, longitude: 1.48934 };
 const SENT = 'Incidència enviada';
@@ -37,19 +38,9 @@ describeInBrowser('the outcome of a send in the browser preview', (chromiumPath)
     await app?.stop();
   });
 
-  /** Every photo file on the SFTP server, whatever its year folder. */
-  const storedPhotos = () => {
-    const root = join(app.devstack.sftp!.root, UPLOAD_DIR);
-    return readdirSync(root).flatMap((year) => readdirSync(join(root, year)));
-  };
-
-  async function send(page: Page, description: string): Promise<void> {
-    await openForm(page, pictures);
-    await page.getByRole('textbox', { name: 'Telèfon:' }).fill(TELEPHONE);
-    await page.getByRole('textbox', { name: 'Descripció:' }).fill(description);
-    await page.getByRole('button', { name: /ENVIAR INCIDÈNCIA/ }).click();
-    await page.getByRole('button', { name: 'NOVA INCIDÈNCIA' }).waitFor();
-  }
+  const storedPhotos = () => storedPhotosOn(app.devstack);
+  const send = (page: Page, description: string) =>
+    sendReport(page, pictures, TELEPHONE, description);
 
   it('says a report was sent once the back office has it', async () => {
     const page = await app.openApp();
