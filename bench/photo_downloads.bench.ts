@@ -17,7 +17,10 @@ import { gc, option, report, sampled, smoke } from './lib';
 
 const photos = option('photos', smoke ? 3 : 20);
 const bytesEach = Math.round(option('mb', smoke ? 0.1 : 2) * 1024 * 1024);
-const rounds = smoke ? 2 : 6;
+// A run takes about a fifth of a second, and one pair's ratio strays by a
+// fifth either way on a shared machine: the median needs this many pairs to
+// tell a few percent.
+const rounds = smoke ? 2 : 20;
 
 /** The chain's aim: its own steps cost next to nothing beside the downloads. */
 const TIME_TARGET = 1.05;

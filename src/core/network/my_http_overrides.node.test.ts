@@ -98,6 +98,19 @@ describe('the Node HTTP client, against a real HTTPS server', () => {
     server.route('/a', answers.text('ok'));
     await expect(withContext.get(server.url('/a'))).resolves.toMatchObject({ status: 200 });
   });
+
+  it('trusts only what each client is told, whatever clients before it trusted', async () => {
+    // Clients share TLS sessions: one that trusts less must not resume another's.
+    const { caCert } = await testCertificates();
+    const trusting = () =>
+      new NodeHttpOverrides().createHttpClient({ trustedCertificates: [caCert] });
+    server.route('/a', answers.text('ok'));
+    await expect(trusting().get(server.url('/a'))).resolves.toMatchObject({ status: 200 });
+    await expect(
+      new NodeHttpOverrides().createHttpClient().get(server.url('/a')),
+    ).rejects.toMatchObject({ kind: 'certificate refused' });
+    await expect(trusting().get(server.url('/a'))).resolves.toMatchObject({ status: 200 });
+  });
 });
 
 describe.each([

@@ -48,6 +48,34 @@ function systemCertificates(): readonly string[] {
   return systemRoots;
 }
 
+/** The HTTPS agents made so far, by the extra authorities they trust. */
+const agents = new Map<string, https.Agent>();
+
+/**
+ * The one HTTPS agent of every client that trusts the system's roots plus
+ * `extraCertificates`. Its TLS context is made once: making one parses every
+ * root (about 25 ms for a system's 140 or so), and Node would make one for
+ * each connection. Its TLS sessions are shared too, so that a client made for
+ * one request resumes the session of the last connection to that server, as
+ * a phone's or a browser's HTTP stack does for the whole app. No connection
+ * outlives its answer, so a test or tool that is done leaves no socket behind.
+ */
+function agentTrusting(extraCertificates: readonly string[]): https.Agent {
+  const key = extraCertificates.join('\n');
+  let agent = agents.get(key);
+  if (!agent) {
+    agent = new https.Agent({
+      keepAlive: false,
+      secureContext: tls.createSecureContext({
+        ca: [...systemCertificates(), ...extraCertificates],
+      }),
+      rejectUnauthorized: true,
+    });
+    agents.set(key, agent);
+  }
+  return agent;
+}
+
 export class NodeHttpClient implements HttpClient {
   private readonly agent: https.Agent;
   private readonly plainAgent = new http.Agent({ keepAlive: false });
@@ -57,13 +85,7 @@ export class NodeHttpClient implements HttpClient {
     /** Multiplies every time limit: tests that wait out a bound shorten it so. */
     private readonly timeScale = 1,
   ) {
-    // No connection outlives its answer, so a test or tool that is done
-    // leaves no socket behind.
-    this.agent = new https.Agent({
-      keepAlive: false,
-      ca: [...systemCertificates(), ...extraCertificates],
-      rejectUnauthorized: true,
-    });
+    this.agent = agentTrusting(extraCertificates);
   }
 
   get(

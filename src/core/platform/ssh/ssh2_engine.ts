@@ -8,6 +8,7 @@ import type { Duplex } from 'stream';
 import { withTimeLimit } from '../../utils/time_limit';
 import { SftpStatusError, SshLinkError, type SftpOperation } from './errors';
 import { SSH_BOUNDS, type SshBounds } from './bounds';
+import { leanGcmSender } from './gcm_sender';
 import { hostKeyPolicy } from './host_keys';
 import {
   OPEN_WRITE_CREATE_EXCLUSIVE,
@@ -226,8 +227,14 @@ class Ssh2Session implements SftpSession {
   }
 }
 
-/** ssh2's client, with the keepalive restart it keeps for itself (internal: may be absent). */
-type KeepaliveClient = Client & { _resetKA?: () => void };
+/**
+ * ssh2's client, with the keepalive restart it keeps for itself and its
+ * protocol's outbound cipher (internal: may be absent).
+ */
+type KeepaliveClient = Client & {
+  _resetKA?: () => void;
+  _protocol?: { _cipher?: unknown };
+};
 
 class Ssh2Client implements SshClient {
   private readonly client: KeepaliveClient = new Client();
@@ -318,6 +325,8 @@ class Ssh2Client implements SshClient {
         return next(false as never);
       },
     });
+    // Every key exchange ends with a new outbound cipher, in place before this event.
+    this.client.on('handshake', () => leanGcmSender(this.client._protocol?._cipher));
   }
 
   /** The link is gone: fail everything waiting, and drop the socket. */
