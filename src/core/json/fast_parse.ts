@@ -102,11 +102,16 @@ function number(n: number): bigint | number {
   const start = pos;
   if (c === MINUS) c = text.charCodeAt(++pos);
   const digitsStart = pos;
+  if (c > ZERO && c <= NINE && (n >= 1e15 || n <= -1e15)) {
+    const long = longInteger(n, digitsStart);
+    if (long !== undefined) return long;
+  }
+  const lead = c;
   while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
   const digits = pos - digitsStart;
   // The number's grammar is checked here, not left to JSON.parse: Hermes's
   // reads numbers as C's strtod does, and takes "1.", "2.e3", "-0." and "-01".
-  if (digits === 0 || (digits > 1 && text.charCodeAt(digitsStart) === ZERO)) throw APART;
+  if (digits === 0 || (digits > 1 && lead === ZERO)) throw APART;
   if (c === DOT || c === LOWER_E || c === UPPER_E) {
     if (c === DOT) {
       c = text.charCodeAt(++pos);
@@ -124,6 +129,38 @@ function number(n: number): bigint | number {
   if (digits <= SAFE_DIGITS) return BigInt(n);
   if (digits > MAX_INTEGER_DIGITS) throw APART;
   return BigInt(text.slice(start, pos));
+}
+
+/**
+ * The integer token of as many digits as `n` has, if that is what the text
+ * holds at `from` (after any minus sign, its first digit not 0): the
+ * identifiers beyond 2^53, read without a step per digit. Its last digit is
+ * followed by no character that would go on with a number, and BigInt takes
+ * a text of digits only (white space only at its ends, and the digits are
+ * at both ends), so the token is exactly those digits. Otherwise undefined:
+ * the caller reads the token digit by digit.
+ */
+function longInteger(n: number, from: number): bigint | undefined {
+  const a = n < 0 ? -n : n;
+  // A token of one digit fewer that JSON.parse rounded up to a power of ten
+  // fails the test below and is read digit by digit.
+  const digits = a < 1e16 ? 16 : a < 1e17 ? 17 : a < 1e18 ? 18 : a < 1e19 ? 19 : a < 1e20 ? 20 : 0;
+  if (digits === 0) return undefined;
+  const end = from + digits;
+  const last = text.charCodeAt(end - 1);
+  const next = text.charCodeAt(end);
+  if (!(last >= ZERO && last <= NINE)) return undefined;
+  if ((next >= ZERO && next <= NINE) || next === DOT || next === LOWER_E || next === UPPER_E) {
+    return undefined;
+  }
+  let value: bigint;
+  try {
+    value = BigInt(text.slice(from, end));
+  } catch {
+    return undefined;
+  }
+  pos = end;
+  return n < 0 ? -value : value;
 }
 
 /**
