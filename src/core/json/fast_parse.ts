@@ -191,13 +191,21 @@ function walk(v: unknown, depth: number): JsonValue {
   if (Array.isArray(v)) {
     expect('[');
     for (let i = 0; i < v.length; i++) {
-      if (i > 0) expect(',');
+      if (i > 0) {
+        if (text[pos] === ',') pos++;
+        else expect(',');
+      }
       const item: unknown = v[i];
       if (typeof item === 'string') skipString();
       else if (typeof item === 'number') v[i] = number(item);
-      else {
-        // Stored only when walked by name (a new object): storing every
-        // item back costs V8 a tenth of the walk.
+      else if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
+        // A list's records, without the call through walk. Stored only
+        // when walked by name (a new object): storing every item back costs
+        // V8 a tenth of the walk.
+        if (depth + 1 >= MAX_DEPTH) throw APART;
+        const w = walkObject(item as Record<string, unknown>, depth + 1);
+        if (w !== item) v[i] = w;
+      } else {
         const w = walk(item, depth + 1);
         if (w !== item) v[i] = w;
       }
@@ -219,7 +227,8 @@ function walkObject(o: Record<string, unknown>, depth: number): JsonValue {
   if (text[pos] !== '{') skipSpace();
   const start = pos;
   try {
-    expect('{');
+    if (text[pos] === '{') pos++;
+    else expect('{');
     let first = true;
     // for-in rather than Object.keys: engines read the values through the
     // object's enumeration cache, several times faster. The common case of
@@ -257,7 +266,8 @@ function walkObject(o: Record<string, unknown>, depth: number): JsonValue {
         if (w !== item) o[key] = w;
       }
     }
-    expect('}');
+    if (text[pos] === '}') pos++;
+    else expect('}');
     return o as JsonValue;
   } catch (e) {
     // A name given twice (JSON.parse keeps the first place and the last
