@@ -15,8 +15,24 @@ export function asObject(value: JsonValue, record: string): JsonObject {
   return value;
 }
 
-function isInt64(v: JsonValue | undefined): v is bigint {
+export function isInt64(v: JsonValue | undefined): v is bigint {
   return typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX;
+}
+
+// What a member must be, as the readers' errors say it.
+export const INTEGER = 'a 64-bit integer';
+export const OPTIONAL_INTEGER = 'a 64-bit integer or null';
+export const OPTIONAL_TEXT = 'a string or null';
+export const OPTIONAL_BOOLEAN = 'true, false or null';
+
+/**
+ * Fails a reading: member `key` of `record` is not `expected`. The record
+ * readers write each member's check out in place and call this only to
+ * fail: a list answer holds thousands of records, and on Hermes, which
+ * interprets, a call costs as much as the check.
+ */
+export function wrongKind(record: string, key: string, expected: string): never {
+  throw kindError(record, key, expected);
 }
 
 /**
