@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { Client } from 'ssh2';
 
 import { NOVA_INCIDENCIA_PARAMS } from '../src/core/network/nova_incidencia_params';
 
+import { BackOfficeDb } from './db';
 import { WIDE_ID } from './seed';
 import {
   appUrls,
@@ -176,6 +178,34 @@ describe('the answers the app reads', () => {
     expect((await getJson(urls.seg('0'))).body).toEqual({ seg_inc_ciu: [] });
     expect((await getJson(urls.img('0'))).body).toEqual({ count: 0, IMG_INC: [] });
     expect((await getJson(urls.imgSeg('777'))).body).toEqual({ count: 0, IMG_INC: [] });
+  });
+});
+
+describe('a list asked for again', () => {
+  it('shows every change written since, by the app, the back office or another connection', async () => {
+    const ds = devstack();
+    const urls = appUrls(ds);
+    const imei = 'llista-repetida';
+    const names = async (list: 'open' | 'closed') =>
+      ((await getJson(urls[list](imei))).body.inc_del_ciu as { obs: string }[]).map((i) => i.obs);
+    expect(await names('open')).toEqual([]);
+
+    await getJson(urls.create({ imei, obs: 'primera' }));
+    expect(await names('open')).toEqual(['primera']);
+    expect(await names('open')).toEqual(['primera']);
+
+    const [created] = ds.db.incidents(imei, false);
+    ds.db.closeIncident(created!.id as bigint, 'Resolta');
+    expect(await names('open')).toEqual([]);
+    expect(await names('closed')).toEqual(['primera']);
+
+    const other = new BackOfficeDb(path.join(ds.dataDir, 'backoffice.sqlite'));
+    try {
+      other.insertIncident({ id: 10n ** 9n, imei, obs: 'segona' });
+    } finally {
+      other.close();
+    }
+    expect(await names('open')).toEqual(['segona']);
   });
 });
 

@@ -5,11 +5,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 
 import { creationParams, type BackOfficeDb, type CreationParams } from './db';
-import { HttpError, sameSecret, sendJson, sendText } from './http';
+import { HttpError, JSON_TYPE, sameSecret, sendJson, sendText } from './http';
 import { imageType } from './pictures';
 import { MAX_PHOTO_BYTES, type PhotoStore } from './photos';
 import { apiKeyOf, filter, idInPath, param, readId, readQuery } from './query';
-import { followUpFields, incidentFields, rowToJson, valuesToJson, type Json } from './records';
+import {
+  followUpFields,
+  incidentFields,
+  rowToJson,
+  valuesToJson,
+  writeJson,
+  type Json,
+} from './records';
 
 export const API_ROOT = '/api/vBase_Usuarios_dat_dat/v1/';
 
@@ -36,17 +43,64 @@ const incidentList = incidentFields.map((f) => f.key).join(',');
 const followUpList = followUpFields.map((f) => f.key).join(',');
 const incidentColumns = incidentFields.map((f) => f.column);
 
-type Handler = (ctx: ApiContext, query: string) => Json;
+/** An answer already written out. */
+class WrittenJson {
+  constructor(readonly bytes: Buffer) {}
+}
+
+type Handler = (ctx: ApiContext, query: string) => Json | WrittenJson;
+
+/** The bytes of list answers kept at most, all together. */
+const KEPT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The list answers last written, each kept until anything is written to
+ * the database: a device that has reported thousands of incidents asks for
+ * the same list again and again, and reading and writing it out is most of
+ * the answer's time. The most recently asked are kept, within KEPT_BYTES.
+ */
+class KeptAnswers {
+  private readonly answers = new Map<string, { version: string; answer: WrittenJson }>();
+  private bytes = 0;
+
+  answer(db: BackOfficeDb, key: string, write: () => Json): WrittenJson {
+    const version = db.version();
+    const kept = this.answers.get(key);
+    if (kept !== undefined) this.forget(key, kept.answer);
+    const answer =
+      kept?.version === version
+        ? kept.answer
+        : new WrittenJson(Buffer.from(writeJson(write()), 'utf8'));
+    if (answer.bytes.length <= KEPT_BYTES) {
+      for (const [oldest, { answer: old }] of this.answers) {
+        if (this.bytes + answer.bytes.length <= KEPT_BYTES) break;
+        this.forget(oldest, old);
+      }
+      this.answers.set(key, { version, answer });
+      this.bytes += answer.bytes.length;
+    }
+    return answer;
+  }
+
+  private forget(key: string, answer: WrittenJson): void {
+    this.answers.delete(key);
+    this.bytes -= answer.bytes.length;
+  }
+}
+
+const keptAnswers = new WeakMap<BackOfficeDb, KeptAnswers>();
 
 function incidents(closed: boolean): Handler {
   return (ctx, query) => {
     const [imei, fields] = readQuery(query, [param('imei'), 'fields', 'api_key']);
     if (fields !== incidentList) throw new HttpError(400, 'Malformed query: unexpected fields');
-    return {
+    let kept = keptAnswers.get(ctx.db);
+    if (kept === undefined) keptAnswers.set(ctx.db, (kept = new KeptAnswers()));
+    return kept.answer(ctx.db, JSON.stringify([imei, closed]), () => ({
       inc_del_ciu: ctx.db
         .incidentValues(imei, closed, incidentColumns)
         .map((values) => valuesToJson(incidentFields, values)),
-    };
+    }));
   };
 }
 
@@ -108,7 +162,9 @@ export function handleApi(ctx: ApiContext, req: IncomingMessage, res: ServerResp
     }
     const handler = routes.get(pathname.slice(API_ROOT.length));
     if (handler === undefined) throw new HttpError(404, 'No such request');
-    sendJson(res, 200, handler(ctx, query));
+    const answer = handler(ctx, query);
+    if (answer instanceof WrittenJson) sendText(res, 200, JSON_TYPE, answer.bytes);
+    else sendJson(res, 200, answer);
   } catch (e) {
     if (!(e instanceof HttpError)) throw e;
     sendJson(res, e.status, { error: { code: BigInt(e.status), message: e.message } });

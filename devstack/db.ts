@@ -113,6 +113,16 @@ export class BackOfficeDb {
     this.db.close();
   }
 
+  /**
+   * Changes whenever a row is written, through this connection or another:
+   * what a kept answer is checked against.
+   */
+  version(): string {
+    const changes = this.db.prepare('SELECT total_changes()').pluck().get() as bigint;
+    const others = this.db.pragma('data_version', { simple: true }) as bigint;
+    return `${changes}:${others}`;
+  }
+
   isEmpty(): boolean {
     return this.db.prepare('SELECT count(*) FROM inc_del_ciu').pluck().get() === 0n;
   }

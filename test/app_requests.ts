@@ -32,7 +32,7 @@ class TrackingOverrides extends MyHttpOverrides {
   override createHttpClient(context?: SecurityContext): HttpClient {
     const client = this.inner.createHttpClient(context);
     return {
-      get: (url, bounds) => tracked(client.get(url, bounds)),
+      get: (url, bounds, watch) => tracked(client.get(url, bounds, watch)),
       probe: (url, signal) => tracked(client.probe(url, signal)),
     };
   }

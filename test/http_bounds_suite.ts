@@ -159,6 +159,33 @@ export function defineBoundsTests(client: () => HttpClient): void {
     expect(answer.body.length).toBe(length);
   });
 
+  it("shows a 200 answer's pieces as they come, with its headers, and no other answer's", async () => {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    server.route('/in-two-parts', (_q, r) => {
+      r.writeHead(200, { 'Content-Type': 'text/plain' });
+      r.write('first,');
+      void released.then(() => r.end('second'));
+    });
+    server.route('/not-found', (_q, r) => r.writeHead(404).end('nothing here'));
+    const seen: string[] = [];
+    const watch = (piece: Uint8Array, headers: Readonly<Record<string, string>>) => {
+      seen.push(`${headers['content-type']}: ${Buffer.from(piece).toString()}`);
+      // The rest is sent only once the first piece has been shown.
+      release();
+    };
+    const get = (path: string) => client().get(`${server.origin}${path}`, small, watch);
+
+    expect(Buffer.from((await get('in-two-parts')).body).toString()).toBe('first,second');
+    expect(seen.join('')).toMatch(/^text\/plain: first,/);
+    seen.length = 0;
+    await get('hops/1');
+    expect(seen.map((s) => s.split(': ')[1]).join('')).toBe('ok');
+    seen.length = 0;
+    expect((await get('not-found')).status).toBe(404);
+    expect(seen).toEqual([]);
+  });
+
   it('never sends the query to another origin', async () => {
     other.hits.length = 0;
     await failure('/other-origin');

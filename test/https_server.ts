@@ -177,6 +177,19 @@ export const answers = {
       );
     };
   },
+  /** `text` as JSON in two writes: its first `at` bytes at once, the rest once `rest` resolves. */
+  inTwoParts(text: string, at: number, rest: Promise<void>): Handler {
+    return async (_request, response) => {
+      const body = Buffer.from(text, 'utf8');
+      response.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': body.byteLength,
+      });
+      response.write(body.subarray(0, at));
+      await rest;
+      response.end(body.subarray(at));
+    };
+  },
   /** Drops the connection without answering (the client sees ECONNRESET). */
   reset(): Handler {
     return (request) => {

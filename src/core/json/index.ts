@@ -3,3 +3,4 @@
 export { type JsonObject, type JsonValue, isJsonObject, member, MAX_DEPTH } from './types';
 export { parseJson } from './parse_json';
 export { stringifyJson } from './stringify_json';
+export { firstItems } from './first_items';

@@ -2,17 +2,22 @@
 // what went wrong without a word of the URL (it carries the API key) or of
 // the answer's body (the configuration carries the upload password).
 import { ServerException, ServerTimeoutException } from '../error/exceptions';
-import { isJsonObject, parseJson, type JsonObject } from '../json';
+import { firstItems, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
 import { describeError, log } from '../log';
 import { HttpFailure, type RequestBounds } from '../platform/http/bounds';
-import { MyHttpOverrides, type HttpResponse } from './my_http_overrides';
+import { declaredText } from './charsets';
+import { MyHttpOverrides, type BodyWatcher, type HttpResponse } from './my_http_overrides';
 
 /**
  * GETs `url` within `bounds`; any status other than exactly 200 is a
  * ServerException. Transport failures are HttpFailures of their kind.
  */
-export async function getAnswer(url: string, bounds?: RequestBounds): Promise<HttpResponse> {
-  const answer = await MyHttpOverrides.current.createHttpClient().get(url, bounds);
+export async function getAnswer(
+  url: string,
+  bounds?: RequestBounds,
+  watch?: BodyWatcher,
+): Promise<HttpResponse> {
+  const answer = await MyHttpOverrides.current.createHttpClient().get(url, bounds, watch);
   if (answer.status !== 200) throw new ServerException(`status ${answer.status}`);
   return answer;
 }
@@ -26,9 +31,10 @@ export async function readAnswer<T>(
   url: string,
   read: (answer: HttpResponse) => T,
   bounds?: RequestBounds,
+  watch?: BodyWatcher,
 ): Promise<T> {
   try {
-    return read(await getAnswer(url, bounds));
+    return read(await getAnswer(url, bounds, watch));
   } catch (error) {
     log(describeFailure(error, url));
     throw isTimeout(error) ? new ServerTimeoutException() : new ServerException();
@@ -45,6 +51,83 @@ export function rootObject(text: string): JsonObject {
   const root = parseJson(text);
   if (!isJsonObject(root)) throw new TypeError('the root of the answer is not a JSON object');
   return root;
+}
+
+/** Enough rows to fill a phone's screen, and some to scroll. */
+const SCREENFUL = 30;
+/** The first look at a list answer, and the last: past it, the whole answer is not far. */
+const FIRST_LOOK_BYTES = 8 * 1024;
+const LAST_LOOK_BYTES = 256 * 1024;
+
+/**
+ * Watches a list answer `{"member": [...], ...}` as it arrives and hands
+ * `onFirst` its first records, read by `read` from the whole elements that
+ * have come, at most once: when a screenful has come, or at the last look
+ * with what has come by then. Looks are taken each time the answer has
+ * doubled, so the work stays a small part of the answer's own. An element
+ * that `read` refuses, a text that cannot be decoded yet, or an answer that
+ * does not begin with the member, and nothing is handed over: the whole
+ * answer, read strictly, is what counts either way.
+ */
+export function watchFirstItems<T>(
+  member: string,
+  read: (item: JsonValue) => T,
+  onFirst: (records: T[]) => void,
+): BodyWatcher {
+  let pieces: Uint8Array[] | undefined = [];
+  let received = 0;
+  let nextLook = FIRST_LOOK_BYTES;
+  return (piece, headers) => {
+    if (pieces === undefined) return;
+    pieces.push(piece);
+    received += piece.byteLength;
+    if (received < nextLook) return;
+    const lastLook = received >= LAST_LOOK_BYTES;
+    nextLook = received * 2;
+    const bytes = joined(pieces, received);
+    pieces = [bytes];
+    const records = firstRecords(bytes, headers, member, read, lastLook);
+    if (records === 'later' && !lastLook) return;
+    pieces = undefined;
+    if (Array.isArray(records)) onFirst(records);
+  };
+}
+
+/** What one look found: the records, 'later' for too few yet, 'never' for none to come. */
+function firstRecords<T>(
+  bytes: Uint8Array,
+  headers: Readonly<Record<string, string>>,
+  member: string,
+  read: (item: JsonValue) => T,
+  lastLook: boolean,
+): T[] | 'later' | 'never' {
+  // Up to the last byte below 128, which never falls inside a character of
+  // the character sets the app reads.
+  let end = bytes.length;
+  while (end > 0 && bytes[end - 1]! >= 0x80) end--;
+  try {
+    const items = firstItems(
+      declaredText({ headers, body: bytes.subarray(0, end) }),
+      member,
+      SCREENFUL,
+    );
+    if (items === undefined) return 'never';
+    if (items.length < SCREENFUL && !(lastLook && items.length > 0)) return 'later';
+    return items.map((item) => read(parseJson(item)));
+  } catch {
+    return 'never';
+  }
+}
+
+function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const all = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.byteLength;
+  }
+  return all;
 }
 
 const MAX_DESCRIPTION = 200;

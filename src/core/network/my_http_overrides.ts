@@ -1,7 +1,12 @@
 import { createPlatformHttpClient } from '../platform/http';
 import type { HttpClient, SecurityContext } from '../platform/http/types';
 
-export type { HttpClient, HttpResponse, SecurityContext } from '../platform/http/types';
+export type {
+  BodyWatcher,
+  HttpClient,
+  HttpResponse,
+  SecurityContext,
+} from '../platform/http/types';
 
 /**
  * The process-wide factory of HTTP clients. Start-up installs one before the

@@ -16,7 +16,7 @@ import {
   type RequestBounds,
 } from '../platform/http/bounds';
 import { MyHttpOverrides } from './my_http_overrides';
-import type { HttpClient, HttpResponse, SecurityContext } from './my_http_overrides';
+import type { BodyWatcher, HttpClient, HttpResponse, SecurityContext } from './my_http_overrides';
 
 // Where the common distributions keep the system's bundle of trusted roots.
 const SYSTEM_BUNDLES = [
@@ -66,20 +66,26 @@ export class NodeHttpClient implements HttpClient {
     });
   }
 
-  get(url: string, bounds: RequestBounds = BACK_OFFICE_BOUNDS): Promise<HttpResponse> {
+  get(
+    url: string,
+    bounds: RequestBounds = BACK_OFFICE_BOUNDS,
+    watch?: BodyWatcher,
+  ): Promise<HttpResponse> {
     const scaled = { ...bounds, timeLimitMs: bounds.timeLimitMs * this.timeScale };
-    return boundedGet(url, scaled, async (target, signal) => {
+    const sent = async (target: URL, signal: AbortSignal) => {
       const response = await this.send(target, signal);
       return {
         status: response.statusCode ?? 0,
         location: response.headers.location,
         discard: () => response.destroy(),
-        read: async (maxBytes) => ({
-          headers: headersOf(response.headers),
-          body: await readBody(response, maxBytes),
-        }),
+        read: async (maxBytes: number, shown?: BodyWatcher) => {
+          const headers = headersOf(response.headers);
+          const onPiece = shown && ((piece: Uint8Array) => shown(piece, headers));
+          return { headers, body: await readBody(response, maxBytes, onPiece) };
+        },
       };
-    });
+    };
+    return boundedGet(url, scaled, sent, watch);
   }
 
   async probe(url: string, signal: AbortSignal): Promise<number> {
@@ -112,9 +118,13 @@ export class NodeHttpClient implements HttpClient {
 }
 
 /** The body, read within the size limit; an answer closed before its end fails. */
-function readBody(response: http.IncomingMessage, maxBytes: number): Promise<Uint8Array> {
+function readBody(
+  response: http.IncomingMessage,
+  maxBytes: number,
+  onPiece?: (piece: Uint8Array) => void,
+): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
-    const body = new BoundedBody(maxBytes);
+    const body = new BoundedBody(maxBytes, onPiece);
     let done = false;
     const fail = (error: Error) => {
       if (done) return;

@@ -11,6 +11,9 @@ const FAILED_STATES = {
 /** How a fetch tells its member that what it gave is a fallback, and why. */
 export type OnFallback = (reason: FallbackReason) => void;
 
+/** How a fetch hands its member the first records, before the whole answer. */
+export type OnPartial<T> = (first: T) => void;
+
 /**
  * Which answer stands when two loads of one member overlap: the one that
  * finishes last, or only the one started last (a slower answer to an older
@@ -53,12 +56,20 @@ export class RemoteMember<T> {
    * Loading at once, within the call (a screen opened now shows nothing
    * stale), then the fetch's answer, tagged with the reason it heard if it
    * gave a fallback. A fetch that rejects is `unreachable` once `onRejected`
-   * has seen the error; without `onRejected` the rejection passes on.
+   * has seen the error; without `onRejected` the rejection passes on. First
+   * records handed over on the way show as `partial`, and only while this
+   * is the latest load: another list's rows never show under its question.
    */
-  async load(fetch: (onFallback: OnFallback) => Promise<T>, onRejected?: (error: unknown) => void) {
+  async load(
+    fetch: (onFallback: OnFallback, onPartial: OnPartial<T>) => Promise<T>,
+    onRejected?: (error: unknown) => void,
+  ) {
     const load = ++this.loads;
     this.value = loading;
-    const answer = await this.settle(fetch, onRejected);
+    const onPartial = (first: T) => {
+      if (load === this.loads) this.value = { state: 'partial', value: first };
+    };
+    const answer = await this.settle((onFallback) => fetch(onFallback, onPartial), onRejected);
     if (this.overlap === 'latest fetch' && load !== this.loads) return;
     this.value = answer;
   }

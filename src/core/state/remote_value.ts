@@ -6,6 +6,11 @@
 export type RemoteValue<T> =
   | { readonly state: 'loading' }
   | { readonly state: 'ready'; readonly value: T }
+  /**
+   * The first records of an answer whose rest is still arriving. The whole
+   * answer replaces them, and so does its failure: they are never the end.
+   */
+  | { readonly state: 'partial'; readonly value: T }
   /** The back office, or the photo server, could not be reached. */
   | { readonly state: 'unreachable' }
   /** A request was sent, but its answer did not come within the request's time limit. */

@@ -85,7 +85,8 @@ const keyOf = (incidencia: Incidencia, index: number) => `${index}:${incidencia.
  * The body of both incident lists: the title, the list's picture as a
  * selected tile, and the rows (virtualised, since a device may have
  * reported thousands). While the answer is on its way an indicator shows,
- * and when it could not be had, why, with a way to ask again; the empty
+ * below the first rows once they have come, and when it could not be had,
+ * why, with a way to ask again (in place of any first rows); the empty
  * text is for a real empty answer only. Pulling the list down asks again.
  */
 export function IncidenciesView({
@@ -107,7 +108,8 @@ export function IncidenciesView({
   // A load the resident pulled for shows the list's own spinner; any other
   // shows the indicator. The pull ends with the load it started.
   const [pulled, setPulled] = useState(false);
-  const loading = list.state === 'loading';
+  // The first rows of a long answer show while the rest arrives: still loading.
+  const loading = list.state === 'loading' || list.state === 'partial';
   const wasLoading = useRef(loading);
   useEffect(() => {
     if (wasLoading.current && !loading) setPulled(false);
@@ -118,12 +120,12 @@ export function IncidenciesView({
     (incidencia: Incidencia) => oneRun((run) => obrirIncidencia(provider, run, incidencia)),
     [provider, oneRun],
   );
-  const rows = list.state === 'ready' ? list.value : [];
+  const rows = list.state === 'ready' || list.state === 'partial' ? list.value : [];
 
   const empty =
     list.state === 'ready' ? (
       <Text style={styles.empty}>Encara no hi ha incidències</Text>
-    ) : list.state === 'loading' ? (
+    ) : loading ? (
       pulled ? undefined : (
         <Loading />
       )
@@ -138,6 +140,7 @@ export function IncidenciesView({
       renderItem={({ item }) => <IncidenciaRow incidencia={item} onPress={obrir} />}
       ItemSeparatorComponent={Divider}
       ListEmptyComponent={empty}
+      ListFooterComponent={list.state === 'partial' && !pulled ? <Loading /> : undefined}
       contentContainerStyle={[rows.length === 0 && styles.emptyContent, room]}
       refreshControl={
         <RefreshControl

@@ -36,7 +36,8 @@ export function RemoteFailure({
 /**
  * A member that comes from the back office: the indicator while loading, the
  * failure and its retry when no answer could be had, and `children` with the
- * records once they are here (the records' own empty text is theirs to show).
+ * records once they are here, or the first of them (the records' own empty
+ * text is theirs to show).
  */
 export function RemoteState<T>({
   value,
@@ -51,6 +52,7 @@ export function RemoteState<T>({
     case 'loading':
       return <Loading />;
     case 'ready':
+    case 'partial':
       return <>{children(value.value)}</>;
     default:
       return <RemoteFailure state={value.state} onRetry={onRetry} />;

@@ -3,7 +3,7 @@
 // body streams, and redirects followed only within the same origin (so the
 // API key in the query never goes to another host, nor over plain HTTP).
 import { withTimeLimit } from '../../utils/time_limit';
-import type { HttpResponse } from './types';
+import type { BodyWatcher, HttpResponse } from './types';
 
 /** The bounds of one request. */
 export interface RequestBounds {
@@ -132,8 +132,8 @@ export interface Answer {
   readonly location: string | undefined;
   /** Drops the answer unread (a redirect's body). */
   discard(): void;
-  /** The rest of the answer, its body read within `maxBytes`. */
-  read(maxBytes: number): Promise<Omit<HttpResponse, 'status'>>;
+  /** The rest of the answer, its body read within `maxBytes`, each piece shown to `watch`. */
+  read(maxBytes: number, watch?: BodyWatcher): Promise<Omit<HttpResponse, 'status'>>;
 }
 
 /**
@@ -145,6 +145,7 @@ export function boundedGet(
   url: string,
   bounds: RequestBounds,
   send: (target: URL, signal: AbortSignal) => Promise<Answer>,
+  watch?: BodyWatcher,
 ): Promise<HttpResponse> {
   return withTimeLimit(bounds.timeLimitMs, 'request', async (signal) => {
     let target = new URL(url);
@@ -155,7 +156,8 @@ export function boundedGet(
         target = redirectTarget(target, answer.location, redirects);
         continue;
       }
-      return { status: answer.status, ...(await answer.read(bounds.maxBodyBytes)) };
+      const watched = answer.status === 200 ? watch : undefined;
+      return { status: answer.status, ...(await answer.read(bounds.maxBodyBytes, watched)) };
     }
   }).catch((error: unknown) => {
     throw asHttpFailure(error);
@@ -167,7 +169,11 @@ export class BoundedBody {
   private readonly parts: Uint8Array[] = [];
   private length = 0;
 
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    /** Shown each piece once it is known to fit. */
+    private readonly onPiece?: (piece: Uint8Array) => void,
+  ) {}
 
   /** Fails at once when the announced length is already too large. */
   announce(contentLength: string | null | undefined): void {
@@ -180,6 +186,11 @@ export class BoundedBody {
     this.length += part.byteLength;
     if (this.length > this.maxBytes) throw new HttpFailure('answer too large');
     this.parts.push(part);
+    try {
+      this.onPiece?.(part);
+    } catch {
+      // A look at the pieces is never a reason to fail the request.
+    }
   }
 
   bytes(): Uint8Array {

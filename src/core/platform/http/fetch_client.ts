@@ -6,7 +6,7 @@ import {
   HttpFailure,
   type RequestBounds,
 } from './bounds';
-import type { HttpClient, HttpResponse } from './types';
+import type { BodyWatcher, HttpClient, HttpResponse } from './types';
 
 /** The part of a fetch answer this client reads. */
 interface FetchAnswer {
@@ -32,8 +32,12 @@ export type FetchGet = (
   init: { signal: AbortSignal; redirect: 'manual' },
 ) => Promise<FetchAnswer>;
 
-async function readBody(answer: FetchAnswer, maxBytes: number): Promise<Uint8Array> {
-  const body = new BoundedBody(maxBytes);
+async function readBody(
+  answer: FetchAnswer,
+  maxBytes: number,
+  onPiece?: (piece: Uint8Array) => void,
+): Promise<Uint8Array> {
+  const body = new BoundedBody(maxBytes, onPiece);
   body.announce(answer.headers.get('content-length'));
   const stream = answer.body;
   if (!stream) {
@@ -64,8 +68,12 @@ async function readBody(answer: FetchAnswer, maxBytes: number): Promise<Uint8Arr
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchGet: FetchGet) {}
 
-  get(url: string, bounds: RequestBounds = BACK_OFFICE_BOUNDS): Promise<HttpResponse> {
-    return boundedGet(url, bounds, async (target, signal) => {
+  get(
+    url: string,
+    bounds: RequestBounds = BACK_OFFICE_BOUNDS,
+    watch?: BodyWatcher,
+  ): Promise<HttpResponse> {
+    const fetched = async (target: URL, signal: AbortSignal) => {
       const answer = await this.fetchGet(target.href, { signal, redirect: 'manual' });
       // A browser does not show where a redirect leads: it cannot be checked.
       if (answer.type === 'opaqueredirect') throw new HttpFailure('redirect refused');
@@ -75,15 +83,17 @@ export class FetchHttpClient implements HttpClient {
         discard: () => {
           answer.body?.cancel?.().catch(() => {});
         },
-        read: async (maxBytes) => {
+        read: async (maxBytes: number, shown?: BodyWatcher) => {
           const headers: Record<string, string> = {};
           answer.headers.forEach((value, name) => {
             headers[name.toLowerCase()] = value;
           });
-          return { headers, body: await readBody(answer, maxBytes) };
+          const onPiece = shown && ((piece: Uint8Array) => shown(piece, headers));
+          return { headers, body: await readBody(answer, maxBytes, onPiece) };
         },
       };
-    });
+    };
+    return boundedGet(url, bounds, fetched, watch);
   }
 
   async probe(url: string, signal: AbortSignal): Promise<number> {

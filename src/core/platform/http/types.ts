@@ -8,15 +8,23 @@ export interface HttpResponse {
 }
 
 /**
+ * Shown each piece of a 200 answer's body as it arrives, with the answer's
+ * headers, before the whole answer is given: a reader may look ahead at what
+ * has come so far. The request goes on whatever it does with them.
+ */
+export type BodyWatcher = (piece: Uint8Array, headers: Readonly<Record<string, string>>) => void;
+
+/**
  * Does GETs and nothing more: it adds no headers and never relaxes the
  * platform's certificate checks. Every failure is an HttpFailure of its kind.
  */
 export interface HttpClient {
   /**
    * The whole answer, within `bounds` (the back office's by default).
-   * Redirects are followed within the same origin only.
+   * Redirects are followed within the same origin only. `watch` sees the
+   * body's pieces as they arrive.
    */
-  get(url: string, bounds?: RequestBounds): Promise<HttpResponse>;
+  get(url: string, bounds?: RequestBounds, watch?: BodyWatcher): Promise<HttpResponse>;
   /**
    * The status of a GET of `url`, read from the headers: no body is read and
    * no redirect followed. `signal` abandons it.

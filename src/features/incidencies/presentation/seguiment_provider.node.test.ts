@@ -3,7 +3,13 @@
 // replaced, at its platform module.
 import { answers, type Handler } from '@test/https_server';
 import { httpsServerForSuite } from '@test/https_suite';
-import { apiPath, gate, testSettings, watchNotifications } from '@test/provider_helpers';
+import {
+  apiPath,
+  gate,
+  nextNotification,
+  testSettings,
+  watchNotifications,
+} from '@test/provider_helpers';
 import { captureLog } from '@/core/log';
 import { EndpointConstants } from '@/core/network/endpoint_constants';
 import {
@@ -175,6 +181,78 @@ describe('lists', () => {
       await fetches[name].done;
     }
     expect(provider.incidencies.map((i) => i.id)).toEqual(ids);
+  });
+
+  describe('a long incident list', () => {
+    const many = (count: number) =>
+      Array.from({ length: count }, (_, i) => ({
+        id: i + 1,
+        obs: `incident ${i + 1} `.repeat(20),
+      }));
+    const ids = (count: number) => Array.from({ length: count }, (_, i) => BigInt(i + 1));
+    /** What the member went through, a record of each notification. */
+    const states = (provider: SeguimentProvider) =>
+      watchNotifications(provider, () => {
+        const value = provider.estatIncidencies;
+        return 'value' in value ? [value.state, value.value.map((i) => i.id)] : [value.state];
+      });
+
+    it.each([
+      ['readable', many(2000), ['ready', ids(2000)]],
+      ['unreadable', [...many(1999), { id: 'dos mil' }], ['unreadable']],
+    ] as const)(
+      'shows its first rows while the rest is on its way, then the whole answer: %s',
+      async (_, list, last) => {
+        const provider = new SeguimentProvider();
+        const rest = gate();
+        https.route(
+          OPEN,
+          answers.inTwoParts(JSON.stringify({ inc_del_ciu: list }), 64 * 1024, rest.opened),
+        );
+        const notes = states(provider);
+        const fetching = provider.getIncidencies(urls.getObertesProcessUrl('dev-1'));
+        await nextNotification(provider);
+        expect(notes.seen).toEqual([['loading'], ['partial', ids(30)]]);
+        // Not an answer yet: the plain getter still has nothing.
+        expect(provider.incidencies).toEqual([]);
+        rest.open();
+        await fetching;
+        expect(notes.seen).toEqual([['loading'], ['partial', ids(30)], last]);
+      },
+    );
+
+    it("never shows an older question's first rows", async () => {
+      const provider = new SeguimentProvider();
+      const openAsked = gate();
+      const openFirst = gate();
+      const openRest = gate();
+      const closed = held(incidents(9));
+      const openList = answers.inTwoParts(
+        JSON.stringify({ inc_del_ciu: many(2000) }),
+        64 * 1024,
+        openRest.opened,
+      );
+      https
+        .route(OPEN, async (request, response) => {
+          openAsked.open();
+          await openFirst.opened;
+          await openList(request, response);
+        })
+        .route(CLOSED, closed.handler);
+      const notes = states(provider);
+      const open = provider.getIncidencies(urls.getObertesProcessUrl('dev-1'));
+      await openAsked.opened;
+      const closedDone = provider.getIncidencies(urls.getHistoricProcessUrl('dev-1'));
+      // The open list's first part comes while the closed list is the question.
+      openFirst.open();
+      closed.open();
+      await closedDone;
+      openRest.open();
+      await open;
+      expect(notes.seen.map((s) => s[0])).not.toContain('partial');
+      // Of two overlapping fetches the last to finish still sets the list.
+      expect(notes.seen.at(-1)).toEqual(['ready', ids(2000)]);
+    });
   });
 
   it('a failed list fetch leaves an empty list', async () => {

@@ -128,9 +128,10 @@ export class SeguimentProvider extends ChangeNotifier {
     return new IncidenciesRepository(new NetworkInfoImpl(), new HttpDataSource(url), onFallback);
   }
 
+  /** A long list shows its first rows while the rest of the answer arrives. */
   getIncidencies(url: string): Promise<void> {
-    return this._incidencies.load((onFallback) =>
-      this.repository(url, onFallback).getIncidencies(),
+    return this._incidencies.load((onFallback, onPartial) =>
+      this.repository(url, onFallback).getIncidencies(onPartial),
     );
   }
 

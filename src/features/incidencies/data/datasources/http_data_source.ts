@@ -1,5 +1,6 @@
-import type { JsonObject } from '@/core/json';
-import { readAnswer, rootObject } from '@/core/network/answers';
+import type { JsonObject, JsonValue } from '@/core/json';
+import type { BodyWatcher } from '@/core/network/my_http_overrides';
+import { readAnswer, rootObject, watchFirstItems } from '@/core/network/answers';
 import { declaredText } from '@/core/network/charsets';
 import type { Incidencia } from '@/features/new_inc/domain/entities/incidencia';
 import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
@@ -18,9 +19,11 @@ const ANSWER = 'list answer';
 export class HttpDataSource implements IRemoteDataSource {
   constructor(readonly url: string) {}
 
-  getIncidencies(): Promise<Incidencia[]> {
-    return this.readList((root) =>
-      array(root, 'inc_del_ciu', ANSWER).map((item) => IncidenciaModel.fromMap(item)),
+  getIncidencies(onPrimeres?: (primeres: Incidencia[]) => void): Promise<Incidencia[]> {
+    const read = (item: JsonValue) => IncidenciaModel.fromMap(item);
+    return this.readList(
+      (root) => array(root, 'inc_del_ciu', ANSWER).map(read),
+      onPrimeres && watchFirstItems('inc_del_ciu', read, onPrimeres),
     );
   }
 
@@ -34,7 +37,12 @@ export class HttpDataSource implements IRemoteDataSource {
     return this.readList(imatgesFromMap);
   }
 
-  private readList<T>(read: (root: JsonObject) => T[]): Promise<T[]> {
-    return readAnswer(this.url, (answer) => read(rootObject(declaredText(answer))));
+  private readList<T>(read: (root: JsonObject) => T[], watch?: BodyWatcher): Promise<T[]> {
+    return readAnswer(
+      this.url,
+      (answer) => read(rootObject(declaredText(answer))),
+      undefined,
+      watch,
+    );
   }
 }

@@ -13,11 +13,11 @@ export class IncidenciesRepository implements IIncidenciesRepository {
     private readonly onFallback?: (reason: FallbackReason) => void,
   ) {}
 
-  getIncidencies(): Promise<Incidencia[]> {
+  getIncidencies(onPrimeres?: (primeres: Incidencia[]) => void): Promise<Incidencia[]> {
     return ifConnected(
       this.networkInfo,
       () => [],
-      () => this.remoteDataSource.getIncidencies(),
+      () => this.remoteDataSource.getIncidencies(onPrimeres),
       this.onFallback,
     );
   }

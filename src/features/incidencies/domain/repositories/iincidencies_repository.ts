@@ -3,7 +3,8 @@ import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
 
 /** The follow-up requests, offline-aware; an empty list stands for every failure. */
 export interface IIncidenciesRepository {
-  getIncidencies(): Promise<Incidencia[]>;
+  /** `onPrimeres` may see the first incidents before the whole list. */
+  getIncidencies(onPrimeres?: (primeres: Incidencia[]) => void): Promise<Incidencia[]>;
   getSeguiments(): Promise<Seguiment[]>;
   getImatges(): Promise<string[]>;
 }

@@ -290,6 +290,41 @@ describe('the incident lists', () => {
     const drawn = screen.getAllByText(/^Incidència: Incidència número /).length;
     expect(drawn).toBeLessThan(100);
   });
+
+  it.each([
+    ['the rows stay, the indicator goes', false],
+    ['the failure takes the place of the rows', true],
+  ])(
+    "show a long list's first rows while the rest is on its way; when the rest comes, %s",
+    async (_, broken) => {
+      const many: object[] = Array.from({ length: 3000 }, (_, i) => ({
+        id: i + 1,
+        name: `Incidència número ${i + 1}`,
+        dir: 'Carrer Major',
+        fch_alt: '2023-12-01',
+      }));
+      if (broken) many.push({ id: 'tres mil u' });
+      const rest = gate();
+      server.route(
+        apiPath('_process/get_inc_del_ciu_abi'),
+        answers.inTwoParts(JSON.stringify({ inc_del_ciu: many }), 64 * 1024, rest.opened),
+      );
+      await renderSettled(<MyApp />);
+      await openList('INCIDÈNCIES EN CURS');
+
+      expect(await screen.findByText('Incidència: Incidència número 1')).toBeTruthy();
+      // The rest is still to come: the indicator shows below the rows.
+      expect(loadingShown()).toBe(true);
+      rest.open();
+      if (broken) {
+        expect(await screen.findByText(remoteFailureTexts.unreadable)).toBeTruthy();
+        expect(screen.queryByText('Incidència: Incidència número 1')).toBeNull();
+      } else {
+        await waitFor(() => expect(loadingShown()).toBe(false));
+        expect(screen.getByText('Incidència: Incidència número 1')).toBeTruthy();
+      }
+    },
+  );
 });
 
 describe('the incident detail', () => {
