@@ -2,10 +2,11 @@
 // its timing against the engine's own JSON.parse: shared by the Node
 // benchmark and the bundle that runs in the Hermes VM, so both engines run
 // the very same code.
-import { member, parseJson, type JsonObject, type JsonValue } from '../src/core/json';
+import { parseJson, type JsonObject, type JsonValue } from '../src/core/json';
 import { parseJsonExact } from '../src/core/json/exact_parse';
 import { IncidenciaModel } from '../src/features/new_inc/data/models/incidencia_model';
-import { array, asObject, text } from '../src/features/new_inc/data/models/json_members';
+import { imatgesFromMap } from '../src/features/new_inc/data/models/imatges_model';
+import { array, asObject } from '../src/features/new_inc/data/models/json_members';
 import { SeguimentModel } from '../src/features/new_inc/data/models/seguiment_model';
 import { followUpAnswer, incidentListAnswer, photoListAnswer } from './answers';
 import { timeAlternately, type Clock } from './timing';
@@ -28,14 +29,7 @@ export const readers: Readonly<Record<'incidents' | 'followUps' | 'photos', Read
     array(root(parse, body), 'inc_del_ciu', 'answer').map((item) => IncidenciaModel.fromMap(item)),
   followUps: (parse, body) =>
     array(root(parse, body), 'seg_inc_ciu', 'answer').map((item) => SeguimentModel.fromMap(item)),
-  photos: (parse, body) => {
-    const r = root(parse, body);
-    const n = member(r, 'count');
-    if (n === 0n || n === 0) return [];
-    return array(r, 'IMG_INC', 'answer').map((item) =>
-      text(asObject(item, 'photo'), 'IMG_URL', 'photo'),
-    );
-  },
+  photos: (parse, body) => imatgesFromMap(root(parse, body)),
 };
 
 // The floor of reading: JSON.parse and the very records the readers build

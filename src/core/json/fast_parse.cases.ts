@@ -10,6 +10,11 @@ export const FAST_PATH_TEXTS: readonly (readonly [what: string, text: string, se
     ['plain integers', '{"a":1,"b":[-2,0,123456789012345]}', true],
     ['-0', '[-0]', true],
     ['integers beyond 2^53', '[9007199254740993,-9223372036854775809,1152921504606846976]', true],
+    [
+      'numbers beyond 2^53 as long as an integer of their value',
+      '[1152921504606846e03,11529215046068469770.5,-1152921504606846977E0,9999999999999999,-99999999999999999999,{"a":1152921504606846977}]',
+      true,
+    ],
     ['fractions and exponents', '[5.0,5e0,-1.5E+2,0.1,1e400,-0.0]', true],
     ['"__proto__" members', '{"__proto__":{"x":1},"a":{"__proto__":null}}', true],
     ['escapes', '{"k\\"ey":"a\\\\","\\u0061":"\\/\\n\\ud800"}', true],

@@ -1,14 +1,13 @@
 import { MAX_INTEGER_DIGITS } from './exact_parse';
 import { MAX_DEPTH, type JsonValue } from './types';
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COMMA = 0x2c;
-const COLON = 0x3a;
-const OPEN_BRACKET = 0x5b;
-const CLOSE_BRACKET = 0x5d;
-const OPEN_BRACE = 0x7b;
-const CLOSE_BRACE = 0x7d;
+/**
+ * Integers of at most this many digits are below 2^53, so JSON.parse reads
+ * them exactly.
+ */
+const SAFE_DIGITS = 15;
+
+const SPACE = 0x20;
 const MINUS = 0x2d;
 const PLUS = 0x2b;
 const DOT = 0x2e;
@@ -16,19 +15,6 @@ const LOWER_E = 0x65;
 const UPPER_E = 0x45;
 const ZERO = 0x30;
 const NINE = 0x39;
-const SPACE = 0x20;
-const TAB = 0x09;
-const LF = 0x0a;
-const CR = 0x0d;
-const LOWER_N = 0x6e;
-const LOWER_T = 0x74;
-const LOWER_F = 0x66;
-
-/**
- * Integers of at most this many digits are below 2^53, so JSON.parse reads
- * them exactly.
- */
-const SAFE_DIGITS = 15;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -36,6 +22,11 @@ const hasOwn = Object.prototype.hasOwnProperty;
 const APART = new Error('JSON value and text apart');
 /** Thrown when objects walked again have cost as much as the text: the exact parser decides. */
 const TOO_MANY_AGAIN = new Error('JSON objects walked again too often');
+
+// Characters are read as one-character strings (text[pos]) where only their
+// identity matters: on Hermes, which interprets, charCodeAt is a call and
+// costs several times a comparison; V8 compiles both alike. Digits are read
+// by code, whose range test is cheaper than two string comparisons.
 
 // The walk's state, kept in module variables: plain functions over them run
 // markedly faster than methods of a walker object.
@@ -55,20 +46,20 @@ let spare = 0;
  * are mostly written without any, so callers look at `pos` first and come
  * here only when it is not what they expect.
  */
-function skipSpace(): number {
-  let c = text.charCodeAt(pos);
-  while (c === SPACE || c === LF || c === CR || c === TAB) c = text.charCodeAt(++pos);
+function skipSpace(): string | undefined {
+  let c = text[pos];
+  while (c === ' ' || c === '\n' || c === '\r' || c === '\t') c = text[++pos];
   return c;
 }
 
-function expect(c: number): void {
-  if (text.charCodeAt(pos) !== c && skipSpace() !== c) throw APART;
+function expect(c: string): void {
+  if (text[pos] !== c && skipSpace() !== c) throw APART;
   pos++;
 }
 
 /** Steps over the string token at `pos` (escapes included). */
 function skipString(): void {
-  if (text.charCodeAt(pos) !== QUOTE && skipSpace() !== QUOTE) throw APART;
+  if (text[pos] !== '"' && skipSpace() !== '"') throw APART;
   skipStringFrom(text.indexOf('"', pos + 1));
 }
 
@@ -81,9 +72,9 @@ function skipString(): void {
  */
 function skipStringFrom(quote: number): void {
   let end = quote;
-  while (end > 0 && text.charCodeAt(end - 1) === BACKSLASH) {
+  while (end > 0 && text[end - 1] === '\\') {
     let backslashes = 1;
-    while (text.charCodeAt(end - 1 - backslashes) === BACKSLASH) backslashes++;
+    while (text[end - 1 - backslashes] === '\\') backslashes++;
     if (backslashes % 2 === 0) break;
     end = text.indexOf('"', end + 1);
   }
@@ -92,8 +83,8 @@ function skipStringFrom(quote: number): void {
 }
 
 /** Steps over the literal true, false or null at `pos`, known by its first letter. */
-function literal(first: number, length: number): void {
-  if (text.charCodeAt(pos) !== first && skipSpace() !== first) throw APART;
+function literal(first: string, length: number): void {
+  if (text[pos] !== first && skipSpace() !== first) throw APART;
   pos += length;
 }
 
@@ -104,15 +95,23 @@ function literal(first: number, length: number): void {
  */
 function number(n: number): bigint | number {
   let c = text.charCodeAt(pos);
-  if (c <= SPACE) c = skipSpace();
+  if (c <= SPACE) {
+    skipSpace();
+    c = text.charCodeAt(pos);
+  }
   const start = pos;
   if (c === MINUS) c = text.charCodeAt(++pos);
   const digitsStart = pos;
+  if (c > ZERO && c <= NINE && (n >= 1e15 || n <= -1e15)) {
+    const long = longInteger(n, digitsStart);
+    if (long !== undefined) return long;
+  }
+  const lead = c;
   while (c >= ZERO && c <= NINE) c = text.charCodeAt(++pos);
   const digits = pos - digitsStart;
   // The number's grammar is checked here, not left to JSON.parse: Hermes's
   // reads numbers as C's strtod does, and takes "1.", "2.e3", "-0." and "-01".
-  if (digits === 0 || (digits > 1 && text.charCodeAt(digitsStart) === ZERO)) throw APART;
+  if (digits === 0 || (digits > 1 && lead === ZERO)) throw APART;
   if (c === DOT || c === LOWER_E || c === UPPER_E) {
     if (c === DOT) {
       c = text.charCodeAt(++pos);
@@ -133,6 +132,38 @@ function number(n: number): bigint | number {
 }
 
 /**
+ * The integer token of as many digits as `n` has, if that is what the text
+ * holds at `from` (after any minus sign, its first digit not 0): the
+ * identifiers beyond 2^53, read without a step per digit. Its last digit is
+ * followed by no character that would go on with a number, and BigInt takes
+ * a text of digits only (white space only at its ends, and the digits are
+ * at both ends), so the token is exactly those digits. Otherwise undefined:
+ * the caller reads the token digit by digit.
+ */
+function longInteger(n: number, from: number): bigint | undefined {
+  const a = n < 0 ? -n : n;
+  // A token of one digit fewer that JSON.parse rounded up to a power of ten
+  // fails the test below and is read digit by digit.
+  const digits = a < 1e16 ? 16 : a < 1e17 ? 17 : a < 1e18 ? 18 : a < 1e19 ? 19 : a < 1e20 ? 20 : 0;
+  if (digits === 0) return undefined;
+  const end = from + digits;
+  const last = text.charCodeAt(end - 1);
+  const next = text.charCodeAt(end);
+  if (!(last >= ZERO && last <= NINE)) return undefined;
+  if ((next >= ZERO && next <= NINE) || next === DOT || next === LOWER_E || next === UPPER_E) {
+    return undefined;
+  }
+  let value: bigint;
+  try {
+    value = BigInt(text.slice(from, end));
+  } catch {
+    return undefined;
+  }
+  pos = end;
+  return n < 0 ? -value : value;
+}
+
+/**
  * Steps over the token (or structure) at `pos` that JSON.parse read as `v`
  * and gives the exact parser's value for it: the numbers inside turned into
  * the exact parser's kinds, in place where it can. Every structural
@@ -149,29 +180,37 @@ function walk(v: unknown, depth: number): JsonValue {
     case 'number':
       return number(v);
     case 'boolean':
-      literal(v ? LOWER_T : LOWER_F, v ? 4 : 5);
+      literal(v ? 't' : 'f', v ? 4 : 5);
       return v;
   }
   if (v === null) {
-    literal(LOWER_N, 4);
+    literal('n', 4);
     return null;
   }
   if (depth >= MAX_DEPTH) throw APART;
   if (Array.isArray(v)) {
-    expect(OPEN_BRACKET);
+    expect('[');
     for (let i = 0; i < v.length; i++) {
-      if (i > 0) expect(COMMA);
+      if (i > 0) {
+        if (text[pos] === ',') pos++;
+        else expect(',');
+      }
       const item: unknown = v[i];
       if (typeof item === 'string') skipString();
       else if (typeof item === 'number') v[i] = number(item);
-      else {
-        // Stored only when walked by name (a new object): storing every
-        // item back costs V8 a tenth of the walk.
+      else if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
+        // A list's records, without the call through walk. Stored only
+        // when walked by name (a new object): storing every item back costs
+        // V8 a tenth of the walk.
+        if (depth + 1 >= MAX_DEPTH) throw APART;
+        const w = walkObject(item as Record<string, unknown>, depth + 1);
+        if (w !== item) v[i] = w;
+      } else {
         const w = walk(item, depth + 1);
         if (w !== item) v[i] = w;
       }
     }
-    expect(CLOSE_BRACKET);
+    expect(']');
     return v as JsonValue[];
   }
   return walkObject(v as Record<string, unknown>, depth);
@@ -185,10 +224,11 @@ function walk(v: unknown, depth: number): JsonValue {
  * for both, since on Hermes each call costs as much as a member's step.
  */
 function walkObject(o: Record<string, unknown>, depth: number): JsonValue {
-  if (text.charCodeAt(pos) <= SPACE) skipSpace();
+  if (text[pos] !== '{') skipSpace();
   const start = pos;
   try {
-    expect(OPEN_BRACE);
+    if (text[pos] === '{') pos++;
+    else expect('{');
     let first = true;
     // for-in rather than Object.keys: engines read the values through the
     // object's enumeration cache, several times faster. The common case of
@@ -198,35 +238,36 @@ function walkObject(o: Record<string, unknown>, depth: number): JsonValue {
     for (const key in o) {
       if (inherited && !hasOwn.call(o, key)) continue;
       // Engines list array-index names first, out of text order.
-      const k0 = key.charCodeAt(0);
-      if (k0 >= ZERO && k0 <= NINE) throw APART;
+      const k0 = key[0];
+      if (k0 !== undefined && k0 <= '9' && k0 >= '0') throw APART;
       if (first) first = false;
-      else if (text.charCodeAt(pos) === COMMA) pos++;
-      else expect(COMMA);
-      if (text.charCodeAt(pos) === QUOTE) {
+      else if (text[pos] === ',') pos++;
+      else expect(',');
+      if (text[pos] === '"') {
         const end = text.indexOf('"', pos + 1);
-        if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
+        if (end > pos && text[end - 1] !== '\\') pos = end + 1;
         else skipStringFrom(end);
       } else skipString();
-      if (text.charCodeAt(pos) === COLON) pos++;
-      else expect(COLON);
+      if (text[pos] === ':') pos++;
+      else expect(':');
       const item = o[key];
       if (typeof item === 'string') {
-        if (text.charCodeAt(pos) === QUOTE) {
+        if (text[pos] === '"') {
           const end = text.indexOf('"', pos + 1);
-          if (end > pos && text.charCodeAt(end - 1) !== BACKSLASH) pos = end + 1;
+          if (end > pos && text[end - 1] !== '\\') pos = end + 1;
           else skipStringFrom(end);
         } else skipString();
       } else if (typeof item === 'number') o[key] = number(item);
-      else if (item === null) literal(LOWER_N, 4);
-      else if (item === true) literal(LOWER_T, 4);
-      else if (item === false) literal(LOWER_F, 5);
+      else if (item === null) literal('n', 4);
+      else if (item === true) literal('t', 4);
+      else if (item === false) literal('f', 5);
       else {
         const w = walk(item, depth + 1);
         if (w !== item) o[key] = w;
       }
     }
-    expect(CLOSE_BRACE);
+    if (text[pos] === '}') pos++;
+    else expect('}');
     return o as JsonValue;
   } catch (e) {
     // A name given twice (JSON.parse keeps the first place and the last
@@ -255,24 +296,24 @@ function walkObject(o: Record<string, unknown>, depth: number): JsonValue {
  */
 function walkByName(depth: number): JsonValue {
   const start = pos;
-  expect(OPEN_BRACE);
+  expect('{');
   const last = new Map<string, number>();
-  if (skipSpace() !== CLOSE_BRACE) {
+  if (skipSpace() !== '}') {
     for (;;) {
-      if (skipSpace() !== QUOTE) throw APART;
+      if (skipSpace() !== '"') throw APART;
       const nameStart = pos;
       skipStringFrom(text.indexOf('"', pos + 1));
       const token = text.slice(nameStart, pos);
       const name = token.indexOf('\\') < 0 ? token.slice(1, -1) : (JSON.parse(token) as string);
-      expect(COLON);
+      expect(':');
       skipSpace();
       last.set(name, pos);
       skipValue(depth + 1);
-      if (skipSpace() !== COMMA) break;
+      if (skipSpace() !== ',') break;
       pos++;
     }
   }
-  expect(CLOSE_BRACE);
+  expect('}');
   const end = pos;
   const o = JSON.parse(text.slice(start, end)) as Record<string, unknown>;
   let names = 0;
@@ -294,27 +335,27 @@ function walkByName(depth: number): JsonValue {
  */
 function skipValue(depth: number): void {
   const c = skipSpace();
-  if (c === QUOTE) skipStringFrom(text.indexOf('"', pos + 1));
-  else if (c === OPEN_BRACKET || c === OPEN_BRACE) {
+  if (c === '"') skipStringFrom(text.indexOf('"', pos + 1));
+  else if (c === '[' || c === '{') {
     if (depth >= MAX_DEPTH) throw APART;
-    const close = c === OPEN_BRACKET ? CLOSE_BRACKET : CLOSE_BRACE;
+    const close = c === '[' ? ']' : '}';
     pos++;
     if (skipSpace() === close) {
       pos++;
       return;
     }
     for (;;) {
-      if (close === CLOSE_BRACE) {
+      if (close === '}') {
         skipString();
-        expect(COLON);
+        expect(':');
       }
       skipValue(depth + 1);
-      if (skipSpace() !== COMMA) break;
+      if (skipSpace() !== ',') break;
       pos++;
     }
     expect(close);
-  } else if (c === LOWER_T || c === LOWER_N) pos += 4;
-  else if (c === LOWER_F) pos += 5;
+  } else if (c === 't' || c === 'n') pos += 4;
+  else if (c === 'f') pos += 5;
   else number(0);
 }
 

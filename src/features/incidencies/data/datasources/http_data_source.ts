@@ -1,16 +1,16 @@
-import { member, type JsonObject, type JsonValue } from '@/core/json';
+import type { JsonObject, JsonValue } from '@/core/json';
 import type { BodyWatcher } from '@/core/network/my_http_overrides';
 import { readAnswer, rootObject, watchFirstItems } from '@/core/network/answers';
 import { declaredText } from '@/core/network/charsets';
 import type { Incidencia } from '@/features/new_inc/domain/entities/incidencia';
 import type { Seguiment } from '@/features/new_inc/domain/entities/seguiment';
 import { IncidenciaModel } from '@/features/new_inc/data/models/incidencia_model';
-import { array, asObject, text } from '@/features/new_inc/data/models/json_members';
+import { imatgesFromMap } from '@/features/new_inc/data/models/imatges_model';
+import { array } from '@/features/new_inc/data/models/json_members';
 import { SeguimentModel } from '@/features/new_inc/data/models/seguiment_model';
 import type { IRemoteDataSource } from './remote_data_source';
 
 const ANSWER = 'list answer';
-const PHOTO = 'item of "IMG_INC"';
 
 /**
  * One request of the follow-up screens; the operation called must fit the
@@ -33,15 +33,8 @@ export class HttpDataSource implements IRemoteDataSource {
     );
   }
 
-  /** A "count" of the number 0 (integer or not) means no photos, whatever "IMG_INC" holds. */
   getImatges(): Promise<string[]> {
-    return this.readList((root) => {
-      const count = member(root, 'count');
-      if (count === 0n || count === 0) return [];
-      return array(root, 'IMG_INC', ANSWER).map((item) =>
-        text(asObject(item, PHOTO), 'IMG_URL', PHOTO),
-      );
-    });
+    return this.readList(imatgesFromMap);
   }
 
   private readList<T>(read: (root: JsonObject) => T[], watch?: BodyWatcher): Promise<T[]> {

@@ -5,18 +5,30 @@ import { isJsonObject, member, type JsonObject, type JsonValue } from '@/core/js
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-function kindError(record: string, key: string, expected: string): TypeError {
-  return new TypeError(`${record}: member "${key}" must be ${expected}`);
-}
-
 /** The object a reader was given, or a TypeError. */
 export function asObject(value: JsonValue, record: string): JsonObject {
   if (!isJsonObject(value)) throw new TypeError(`${record}: expected a JSON object`);
   return value;
 }
 
-function isInt64(v: JsonValue | undefined): v is bigint {
+export function isInt64(v: JsonValue | undefined): v is bigint {
   return typeof v === 'bigint' && v >= INT64_MIN && v <= INT64_MAX;
+}
+
+// What a member must be, as the readers' errors say it.
+export const INTEGER = 'a 64-bit integer';
+export const OPTIONAL_INTEGER = 'a 64-bit integer or null';
+export const OPTIONAL_TEXT = 'a string or null';
+export const OPTIONAL_BOOLEAN = 'true, false or null';
+
+/**
+ * Fails a reading: member `key` of `record` is not `expected`. The record
+ * readers write each member's check out in place and call this only to
+ * fail: a list answer holds thousands of records, and on Hermes, which
+ * interprets, a call costs as much as the check.
+ */
+export function wrongKind(record: string, key: string, expected: string): never {
+  throw new TypeError(`${record}: member "${key}" must be ${expected}`);
 }
 
 /**
@@ -40,65 +52,33 @@ function prototypeUntouched(): boolean {
   return true;
 }
 
-// Checks of one member's value; undefined stands for a missing member.
-
-export function integerValue(v: JsonValue | undefined, key: string, record: string): bigint {
-  if (!isInt64(v)) throw kindError(record, key, 'a 64-bit integer');
-  return v;
-}
-
-export function optionalIntegerValue(
-  v: JsonValue | undefined,
-  key: string,
-  record: string,
-): bigint | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (!isInt64(v)) throw kindError(record, key, 'a 64-bit integer or null');
-  return v;
-}
-
-export function optionalTextValue(
-  v: JsonValue | undefined,
-  key: string,
-  record: string,
-): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw kindError(record, key, 'a string or null');
-  return v;
-}
-
-export function optionalBooleanValue(
-  v: JsonValue | undefined,
-  key: string,
-  record: string,
-): boolean | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw kindError(record, key, 'true, false or null');
-  return v;
-}
-
 export function integer(obj: JsonObject, key: string, record: string): bigint {
-  return integerValue(member(obj, key), key, record);
+  const v = member(obj, key);
+  if (!isInt64(v)) wrongKind(record, key, INTEGER);
+  return v;
 }
 
 export function text(obj: JsonObject, key: string, record: string): string {
   const v = member(obj, key);
-  if (typeof v !== 'string') throw kindError(record, key, 'a string');
+  if (typeof v !== 'string') wrongKind(record, key, 'a string');
   return v;
 }
 
 export function optionalText(obj: JsonObject, key: string, record: string): string | undefined {
-  return optionalTextValue(member(obj, key), key, record);
+  const v = member(obj, key);
+  if (v == null) return undefined;
+  if (typeof v !== 'string') wrongKind(record, key, OPTIONAL_TEXT);
+  return v;
 }
 
 export function object(obj: JsonObject, key: string, record: string): JsonObject {
   const v = member(obj, key);
-  if (!isJsonObject(v)) throw kindError(record, key, 'an object');
+  if (!isJsonObject(v)) wrongKind(record, key, 'an object');
   return v;
 }
 
 export function array(obj: JsonObject, key: string, record: string): readonly JsonValue[] {
   const v = member(obj, key);
-  if (!Array.isArray(v)) throw kindError(record, key, 'an array');
+  if (!Array.isArray(v)) wrongKind(record, key, 'an array');
   return v;
 }

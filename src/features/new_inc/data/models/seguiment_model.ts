@@ -1,11 +1,13 @@
 import type { JsonValue } from '@/core/json';
 import { Seguiment } from '../../domain/entities/seguiment';
 import {
-  integerValue,
-  optionalBooleanValue,
-  optionalIntegerValue,
-  optionalTextValue,
+  INTEGER,
+  isInt64,
+  OPTIONAL_BOOLEAN,
+  OPTIONAL_INTEGER,
+  OPTIONAL_TEXT,
   plainObject,
+  wrongKind,
 } from './json_members';
 
 const RECORD = 'SeguimentModel';
@@ -18,26 +20,44 @@ export class SeguimentModel extends Seguiment {
    */
   static fromMap(obj: JsonValue): SeguimentModel {
     const o = plainObject(obj, RECORD);
-    const id = integerValue(o.id, 'id', RECORD);
-    optionalTextValue(o.name, 'name', RECORD);
-    const obs = optionalTextValue(o.obs, 'obs', RECORD);
-    optionalTextValue(o.img, 'img', RECORD);
-    optionalIntegerValue(o.img_num_imp, 'img_num_imp', RECORD);
-    const fch_alt = optionalTextValue(o.fch_alt, 'fch_alt', RECORD);
-    optionalBooleanValue(o.pri, 'pri', RECORD);
-    optionalBooleanValue(o.img_imp_ok, 'img_imp_ok', RECORD);
-    optionalBooleanValue(o.ret, 'ret', RECORD);
-    const est_inc_ciu_name = optionalTextValue(o['est_inc_ciu.name'], 'est_inc_ciu.name', RECORD);
-    optionalIntegerValue(o.inc_del_ciu, 'inc_del_ciu', RECORD);
-    optionalTextValue(o.dep_pr, 'dep_pr', RECORD);
-    optionalIntegerValue(o.cfg_inc_ciu, 'cfg_inc_ciu', RECORD);
-    optionalIntegerValue(o.alt_usr, 'alt_usr', RECORD);
-    optionalIntegerValue(o.mod_usr, 'mod_usr', RECORD);
-    optionalTextValue(o.alt_tim, 'alt_tim', RECORD);
-    optionalTextValue(o.mod_tim, 'mod_tim', RECORD);
-    optionalBooleanValue(o.off, 'off', RECORD);
-    optionalIntegerValue(o.off_usr, 'off_usr', RECORD);
-    optionalTextValue(o.off_tim, 'off_tim', RECORD);
-    return new SeguimentModel({ id, obs, fch_alt, est_inc_ciu_name });
+    let v: JsonValue | undefined;
+    const id = o.id;
+    if (!isInt64(id)) wrongKind(RECORD, 'id', INTEGER);
+    if ((v = o.name) != null && typeof v !== 'string') wrongKind(RECORD, 'name', OPTIONAL_TEXT);
+    const obs = o.obs;
+    if (obs != null && typeof obs !== 'string') wrongKind(RECORD, 'obs', OPTIONAL_TEXT);
+    if ((v = o.img) != null && typeof v !== 'string') wrongKind(RECORD, 'img', OPTIONAL_TEXT);
+    if ((v = o.img_num_imp) != null && !isInt64(v))
+      wrongKind(RECORD, 'img_num_imp', OPTIONAL_INTEGER);
+    const fch_alt = o.fch_alt;
+    if (fch_alt != null && typeof fch_alt !== 'string') wrongKind(RECORD, 'fch_alt', OPTIONAL_TEXT);
+    if ((v = o.pri) != null && typeof v !== 'boolean') wrongKind(RECORD, 'pri', OPTIONAL_BOOLEAN);
+    if ((v = o.img_imp_ok) != null && typeof v !== 'boolean')
+      wrongKind(RECORD, 'img_imp_ok', OPTIONAL_BOOLEAN);
+    if ((v = o.ret) != null && typeof v !== 'boolean') wrongKind(RECORD, 'ret', OPTIONAL_BOOLEAN);
+    const est_inc_ciu_name = o['est_inc_ciu.name'];
+    if (est_inc_ciu_name != null && typeof est_inc_ciu_name !== 'string')
+      wrongKind(RECORD, 'est_inc_ciu.name', OPTIONAL_TEXT);
+    if ((v = o.inc_del_ciu) != null && !isInt64(v))
+      wrongKind(RECORD, 'inc_del_ciu', OPTIONAL_INTEGER);
+    if ((v = o.dep_pr) != null && typeof v !== 'string') wrongKind(RECORD, 'dep_pr', OPTIONAL_TEXT);
+    if ((v = o.cfg_inc_ciu) != null && !isInt64(v))
+      wrongKind(RECORD, 'cfg_inc_ciu', OPTIONAL_INTEGER);
+    if ((v = o.alt_usr) != null && !isInt64(v)) wrongKind(RECORD, 'alt_usr', OPTIONAL_INTEGER);
+    if ((v = o.mod_usr) != null && !isInt64(v)) wrongKind(RECORD, 'mod_usr', OPTIONAL_INTEGER);
+    if ((v = o.alt_tim) != null && typeof v !== 'string')
+      wrongKind(RECORD, 'alt_tim', OPTIONAL_TEXT);
+    if ((v = o.mod_tim) != null && typeof v !== 'string')
+      wrongKind(RECORD, 'mod_tim', OPTIONAL_TEXT);
+    if ((v = o.off) != null && typeof v !== 'boolean') wrongKind(RECORD, 'off', OPTIONAL_BOOLEAN);
+    if ((v = o.off_usr) != null && !isInt64(v)) wrongKind(RECORD, 'off_usr', OPTIONAL_INTEGER);
+    if ((v = o.off_tim) != null && typeof v !== 'string')
+      wrongKind(RECORD, 'off_tim', OPTIONAL_TEXT);
+    return new SeguimentModel({
+      id,
+      obs: obs ?? undefined,
+      fch_alt: fch_alt ?? undefined,
+      est_inc_ciu_name: est_inc_ciu_name ?? undefined,
+    });
   }
 }
