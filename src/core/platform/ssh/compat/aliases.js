@@ -25,7 +25,7 @@ const modules = {
   // buffer 6: ssh2 calls its internal methods, which buffer.ts adds. One copy
   // for everyone: react-native-tcp-socket's own buffer 5 is the same API.
   buffer: join(top('buffer'), 'index.js'),
-  util: 'util/',
+  util: join(__dirname, 'util.js'),
   string_decoder: 'string_decoder/',
   process: 'process/',
   // asn1, which encodes ssh2's keys, asserts its input.
