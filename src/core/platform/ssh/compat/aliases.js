@@ -15,6 +15,7 @@ const streams = join(top('readable-stream'), 'lib/ours/browser.js');
 const modules = {
   // react-native-quick-crypto, its lists of names as Node gives them.
   crypto: join(__dirname, 'crypto.js'),
+  // Of the package, only what the phone calls.
   'react-native-quick-crypto': join(__dirname, 'quick_crypto.js'),
   // The browser build: the package's Node entry requires "stream" itself.
   // One copy for everyone: react-native-quick-crypto keeps a copy of its own
