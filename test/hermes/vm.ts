@@ -104,7 +104,7 @@ function aliasPlugin(aliases: Aliases, extra: Readonly<Record<string, string>>):
         }
         if (path.isAbsolute(target)) return { path: target };
         // From the importing file, as Metro resolves it: a package with a
-        // copy of its own (react-native-tcp-socket's buffer 5) keeps it.
+        // copy of its own keeps it.
         return b.resolve(target.replace(/\/$/, ''), {
           kind: args.kind,
           resolveDir: args.resolveDir,

@@ -3,20 +3,30 @@
 // mapped to packages (or to stubs where ssh2 only names them), and ssh2's own
 // files that cannot run on a phone replaced. metro.config.js applies this
 // table, and the tests load the phone engine under Node through it.
-const { join } = require('path');
+const { dirname, join } = require('path');
 
 const empty = join(__dirname, 'empty.js');
+
+/** A package's folder at the top of node_modules, whichever package asks for it. */
+const top = (name) => dirname(require.resolve(`${name}/package.json`));
+const streams = join(top('readable-stream'), 'lib/ours/browser.js');
 
 /** Modules by name (Node built-ins mostly) to the package or file the phone gets instead. */
 const modules = {
   // react-native-quick-crypto, its lists of names as Node gives them.
   crypto: join(__dirname, 'crypto.js'),
+  // Of the package, only what the phone calls.
+  'react-native-quick-crypto': join(__dirname, 'quick_crypto.js'),
   // The browser build: the package's Node entry requires "stream" itself.
-  stream: 'readable-stream/lib/ours/browser.js',
+  // One copy for everyone: react-native-quick-crypto keeps a copy of its own
+  // one minor version back (4.7), which would be a second 80 kB.
+  stream: streams,
+  'readable-stream': streams,
   events: 'events/',
-  // buffer 6: ssh2 calls its internal methods, which buffer.ts adds.
-  buffer: 'buffer/',
-  util: 'util/',
+  // buffer 6: ssh2 calls its internal methods, which buffer.ts adds. One copy
+  // for everyone: react-native-tcp-socket's own buffer 5 is the same API.
+  buffer: join(top('buffer'), 'index.js'),
+  util: join(__dirname, 'util.js'),
   string_decoder: 'string_decoder/',
   process: 'process/',
   // asn1, which encodes ssh2's keys, asserts its input.
@@ -33,6 +43,7 @@ const modules = {
   path: empty,
   tls: empty,
   zlib: empty,
+  'bcrypt-pbkdf': join(__dirname, 'bcrypt_pbkdf.js'),
   // A native add-on that ssh2 asks about the CPU inside a try.
   'cpu-features': join(__dirname, 'unavailable.js'),
 };
