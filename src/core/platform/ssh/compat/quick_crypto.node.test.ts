@@ -27,7 +27,10 @@ function cryptoNamesIn(text: string): string[] {
     for (const use of text.matchAll(member)) names.push(use[1]!);
   }
   for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]crypto['"]/g)) {
-    names.push(...m[1]!.split(',').map((n) => n.trim().split(/\s+as\s+/)[0]!));
+    const specifiers = m[1]!.split(',').map((n) => n.trim());
+    // A type is gone once compiled: the phone takes nothing for it.
+    const values = specifiers.filter((n) => !/^type\s/.test(n));
+    names.push(...values.map((n) => n.split(/\s+as\s+/)[0]!));
   }
   return names.filter((n) => n !== '');
 }
