@@ -42,6 +42,23 @@ async function serveRelay(options: Omit<UploadRelayOptions, 'destination'>) {
   return { peer, relay, base, close };
 }
 
+/** A session of the relay at `base`, logged in to `peer` with its SFTP channel open. */
+async function readySession(base: string, peer: UploadPeer): Promise<string> {
+  const created = await fetch(`${base}sessions`, {
+    method: 'POST',
+    body: JSON.stringify({
+      host: peer.host,
+      port: peer.port,
+      username: peer.username,
+      password: peer.password,
+      hostKeys: [peer.hostKeyLine],
+    }),
+  });
+  const { session } = (await created.json()) as { session: string };
+  expect((await fetch(`${base}sessions/${session}/sftp`, { method: 'POST' })).status).toBe(204);
+  return session;
+}
+
 describe('the upload relay', () => {
   let peer: UploadPeer;
   let relay: UploadRelay;
@@ -212,22 +229,6 @@ describe('a file sent to the relay', () => {
   });
   afterAll(() => close());
 
-  async function readySession(): Promise<string> {
-    const created = await fetch(`${base}sessions`, {
-      method: 'POST',
-      body: JSON.stringify({
-        host: peer.host,
-        port: peer.port,
-        username: peer.username,
-        password: peer.password,
-        hostKeys: [peer.hostKeyLine],
-      }),
-    });
-    const { session } = (await created.json()) as { session: string };
-    expect((await fetch(`${base}sessions/${session}/sftp`, { method: 'POST' })).status).toBe(204);
-    return session;
-  }
-
   /**
    * A PUT whose body is sent by `send`; resolves with the answer's status, or
    * with "closed" when the relay drops the connection without one.
@@ -250,7 +251,7 @@ describe('a file sent to the relay', () => {
   }
 
   it('cuts a body that stops arriving, within a bound', async () => {
-    const session = await readySession();
+    const session = await readySession(base, peer);
     const started = Date.now();
     // One byte of a hundred, then nothing: held open, never ended.
     const status = await put(session, 'drip.jpg', { 'Content-Length': 100 }, (req) =>
@@ -267,7 +268,7 @@ describe('a file sent to the relay', () => {
   });
 
   it('cuts a body that drips just fast enough never to stall, at its photo time', async () => {
-    const session = await readySession();
+    const session = await readySession(base, peer);
     const started = Date.now();
     let timer: ReturnType<typeof setInterval> | undefined;
     const status = await put(session, 'slow-drip.jpg', { 'Content-Length': 100 }, (req) => {
@@ -282,7 +283,7 @@ describe('a file sent to the relay', () => {
     ['declared longer than a photo', { 'Content-Length': 200 * 1024 * 1024 }],
     ['sent in chunks past a photo', {}],
   ])('refuses a body %s with 413', async (_, headers) => {
-    const session = await readySession();
+    const session = await readySession(base, peer);
     let sent = 0;
     const status = await put(session, `big-${sent}-${Date.now()}.jpg`, headers, (req) => {
       if (headers['Content-Length'] !== undefined) return req.write(Buffer.alloc(1));
@@ -313,18 +314,7 @@ describe('an idle relay session', () => {
   afterAll(() => close());
 
   it('is closed, but never while a file is still arriving', async () => {
-    const created = await fetch(`${base}sessions`, {
-      method: 'POST',
-      body: JSON.stringify({
-        host: peer.host,
-        port: peer.port,
-        username: peer.username,
-        password: peer.password,
-        hostKeys: [peer.hostKeyLine],
-      }),
-    });
-    const { session } = (await created.json()) as { session: string };
-    expect((await fetch(`${base}sessions/${session}/sftp`, { method: 'POST' })).status).toBe(204);
+    const session = await readySession(base, peer);
 
     // A file whose second half comes well after the idle time.
     const year = new Date().getFullYear();

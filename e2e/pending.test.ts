@@ -12,7 +12,10 @@ import type { Page, Route } from 'playwright-core';
 import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { eventually, picture, writePictures } from './page_checks';
 import {
+  CREATION,
   createdReports,
+  FAILED,
+  SENT,
   openForm,
   sendReport,
   storedPhotos as storedPhotosOn,
@@ -20,9 +23,6 @@ import {
 } from './report_steps';
 
 const position = { latitude: 42.46121, longitude: 1.48934 };
-const SENT = 'Incidència enviada';
-const FAILED = "No s'ha pogut enviar la incidència";
-const CREATION = /\/_process\/alt_inc_del_ciu(\?|$)/;
 const PHOTO_PUT = /\/sftp-relay\/sessions\/[^/]+\/files\?/;
 
 /** How many reports the page keeps in its IndexedDB. */

@@ -9,6 +9,12 @@ import { UPLOAD_DIR, type Devstack } from '../devstack/devstack';
 import type { AppUnderTest } from './harness';
 import { eventually } from './page_checks';
 
+/** What the resident reads once a send has ended, as the tests expect it written. */
+export const SENT = 'Incidència enviada';
+export const FAILED = "No s'ha pogut enviar la incidència";
+/** The back office's report-creation request; its query carries the report. */
+export const CREATION = /\/_process\/alt_inc_del_ciu(\?|$)/;
+
 /**
  * From the photo source screen to the form, with `files` picked from the
  * gallery. The picker's file input exists only while a chooser is awaited.

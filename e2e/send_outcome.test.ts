@@ -9,17 +9,16 @@ import { expectLogWithout } from '../test/log_checks';
 import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { eventually, picture, writePictures } from './page_checks';
 import {
+  CREATION,
   createdReports,
+  FAILED,
+  SENT,
   sendReport,
   storedPhotos as storedPhotosOn,
   uploadedPicture,
 } from './report_steps';
 
 const position = { latitude: 42.46121, longitude: 1.48934 };
-const SENT = 'Incidència enviada';
-const FAILED = "No s'ha pogut enviar la incidència";
-// The back office's report-creation request; its query carries the report.
-const CREATION = /\/_process\/alt_inc_del_ciu(\?|$)/;
 const TELEPHONE = '+376312345';
 const DESCRIPTION = 'Una vorera trencada davant de l’escola.';
 

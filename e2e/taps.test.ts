@@ -6,11 +6,9 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { remoteFailureTexts } from '../src/core/widgets/remote_texts';
 import { describeInBrowser, startAppUnderTest, type AppUnderTest } from './harness';
 import { picture, writePictures } from './page_checks';
-import { openForm } from './report_steps';
+import { CREATION, FAILED, openForm } from './report_steps';
 
 const position = { latitude: 42.46121, longitude: 1.48934 };
-const FAILED = "No s'ha pogut enviar la incidència";
-const CREATION = /\/_process\/alt_inc_del_ciu(\?|$)/;
 const OPEN_LIST = '**/_process/get_inc_del_ciu_abi?*';
 const MANY = 5000;
 // Older than every seeded incident, so these come last, lowest identifier last.

@@ -4,7 +4,7 @@
 import { ServerException, ServerTimeoutException } from '../error/exceptions';
 import { firstItems, isJsonObject, parseJson, type JsonObject, type JsonValue } from '../json';
 import { describeError, log } from '../log';
-import { HttpFailure, type RequestBounds } from '../platform/http/bounds';
+import { HttpFailure, joinedBytes, type RequestBounds } from '../platform/http/bounds';
 import { declaredText } from './charsets';
 import { MyHttpOverrides, type BodyWatcher, type HttpResponse } from './my_http_overrides';
 
@@ -84,7 +84,7 @@ export function watchFirstItems<T>(
     if (received < nextLook) return;
     const lastLook = received >= LAST_LOOK_BYTES;
     nextLook = received * 2;
-    const bytes = joined(pieces, received);
+    const bytes = joinedBytes(pieces, received);
     pieces = [bytes];
     const records = firstRecords(bytes, headers, member, read, lastLook);
     if (records === 'later' && !lastLook) return;
@@ -117,17 +117,6 @@ function firstRecords<T>(
   } catch {
     return 'never';
   }
-}
-
-function joined(pieces: readonly Uint8Array[], length: number): Uint8Array {
-  if (pieces.length === 1) return pieces[0]!;
-  const all = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    all.set(piece, at);
-    at += piece.byteLength;
-  }
-  return all;
 }
 
 const MAX_DESCRIPTION = 200;

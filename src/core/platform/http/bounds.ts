@@ -194,13 +194,18 @@ export class BoundedBody {
   }
 
   bytes(): Uint8Array {
-    if (this.parts.length === 1) return this.parts[0]!;
-    const all = new Uint8Array(this.length);
-    let at = 0;
-    for (const part of this.parts) {
-      all.set(part, at);
-      at += part.byteLength;
-    }
-    return all;
+    return joinedBytes(this.parts, this.length);
   }
+}
+
+/** `parts` as one array of `length` bytes, their sum (the one part itself when there is one). */
+export function joinedBytes(parts: readonly Uint8Array[], length: number): Uint8Array {
+  if (parts.length === 1) return parts[0]!;
+  const all = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.byteLength;
+  }
+  return all;
 }
