@@ -1,10 +1,8 @@
-// Each weight from its own file: the package's index would bring all
-// eighteen into the export.
-import { BarlowCondensed_400Regular } from '@expo-google-fonts/barlow-condensed/400Regular';
-import { BarlowCondensed_400Regular_Italic } from '@expo-google-fonts/barlow-condensed/400Regular_Italic';
-import { BarlowCondensed_500Medium } from '@expo-google-fonts/barlow-condensed/500Medium';
-import { BarlowCondensed_700Bold } from '@expo-google-fonts/barlow-condensed/700Bold';
 import { MD3LightTheme, useTheme, type MD3Theme, type MD3TypescaleKey } from 'react-native-paper';
+
+import { fontFamilies } from './fonts';
+
+export { fontFamilies } from './fonts';
 
 type MD3Type = MD3Theme['fonts']['bodyMedium'];
 
@@ -17,26 +15,6 @@ export const colors = {
   white: '#FFFFFF',
   lightGrey: '#BDBDBD',
 } as const;
-
-/**
- * Every weight and style the app draws is its own font file and so its own
- * family name: on Android and on the web a family loaded at run time has one
- * face, and asking it for another weight would make the platform fake it.
- */
-export const fontFamilies = {
-  regular: 'BarlowCondensed_400Regular',
-  italic: 'BarlowCondensed_400Regular_Italic',
-  medium: 'BarlowCondensed_500Medium',
-  bold: 'BarlowCondensed_700Bold',
-} as const;
-
-/** The font files, by family name, for expo-font. */
-export const fontFiles = {
-  [fontFamilies.regular]: BarlowCondensed_400Regular,
-  [fontFamilies.italic]: BarlowCondensed_400Regular_Italic,
-  [fontFamilies.medium]: BarlowCondensed_500Medium,
-  [fontFamilies.bold]: BarlowCondensed_700Bold,
-};
 
 /** A text role of the theme: Paper's type plus the colour the role draws in. */
 export type TextRole = MD3Type & { color: string };

@@ -5,6 +5,7 @@
 // requests reach the test server).
 import { getToken } from '@react-native-firebase/messaging';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { settleAppRequestsAfterEach } from '../test/app_requests';
@@ -14,11 +15,29 @@ import { installSettings } from './core/config';
 import { captureLog } from './core/log';
 import { MyHttpOverrides } from './core/network/my_http_overrides';
 import { PushNotificationService } from './core/network/notifications';
-import { Main, PUSH_START_LIMIT_MS } from './main';
+import { Main } from './main';
+import { beginFirstScreen, PUSH_START_LIMIT_MS } from './start_up';
 
 jest.mock('./core/platform/device_info', () => ({
   deviceIdentity: async () => ({ platform: 'ios', identifierForVendor: 'dispositiu-1' }),
 }));
+
+// Each test's root begins its own start-up, unless the test begins it early
+// as the app's loading does; the platform's answer to whether every load
+// shows a screen is the test's.
+jest.mock('./start_early', () => ({}));
+let mockLoadedToShow = false;
+jest.mock('./core/platform/launch', () => ({
+  get LOADED_TO_SHOW() {
+    return mockLoadedToShow;
+  },
+}));
+
+// The fonts are loaded for real, each call counted.
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return { ...actual, loadAsync: jest.fn(actual.loadAsync) };
+});
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
@@ -93,6 +112,61 @@ describe('Main', () => {
     // the upload credentials: the first request, after the factory.
     await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
     expect(events.slice(0, 3)).toEqual(['token', 'install', 'http']);
+  });
+
+  it('waits for the fonts begun while the app was loading, and loads them no second time', async () => {
+    const fonts = gate();
+    const load = jest.mocked(Font.loadAsync);
+    load.mockClear();
+    load.mockImplementationOnce(async () => {
+      await fonts.opened;
+    });
+    beginFirstScreen();
+
+    await render(<Main />);
+    expect(load).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(PushNotificationService.token).toBe('test-push-token'));
+    expect(screen.queryByText('INCIDÈNCIES')).toBeNull();
+    await act(async () => fonts.open());
+    expect(await screen.findByText('INCIDÈNCIES')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers with the push service while loading only where every load shows a screen', async () => {
+    jest.mocked(getToken).mockClear();
+    jest.mocked(Font.loadAsync).mockClear();
+    // A phone: the fonts only. Their loading settles after the push
+    // registration would have asked for the token.
+    beginFirstScreen();
+    await act(() => jest.mocked(Font.loadAsync).mock.results[0]!.value);
+    expect(getToken).not.toHaveBeenCalled();
+    await render(<Main />);
+    expect(await screen.findByText('INCIDÈNCIES')).toBeOnTheScreen();
+    expect(getToken).toHaveBeenCalledTimes(1);
+    screen.unmount();
+
+    // A page: the registration too, which the root then takes.
+    mockLoadedToShow = true;
+    try {
+      events.length = 0;
+      PushNotificationService.token = undefined;
+      beginFirstScreen();
+      await waitFor(() => expect(PushNotificationService.token).toBe('test-push-token'));
+      expect(events).toEqual(['install', 'http']);
+      await render(<Main />);
+      expect(await screen.findByText('INCIDÈNCIES')).toBeOnTheScreen();
+      expect(getToken).toHaveBeenCalledTimes(2);
+      expect(events.filter((e) => e === 'install')).toHaveLength(1);
+    } finally {
+      mockLoadedToShow = false;
+    }
+  });
+
+  it('shows the home screen in the platform font when the fonts cannot be loaded', async () => {
+    jest.mocked(Font.loadAsync).mockRejectedValueOnce(new Error('ERR_FONT_SOURCE: font missing'));
+    await render(<Main />);
+    expect(await screen.findByText('INCIDÈNCIES')).toBeOnTheScreen();
+    expect(logLines).toContain('Error: ERR_FONT_SOURCE: font missing');
   });
 
   it('starts without a token when the push registration fails, and says so in the log', async () => {

@@ -1,7 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { CustomTheme } from '../../custom_theme';
 import { HomePage } from '../../features/home/presentation/home_page';
@@ -28,6 +33,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const TITLE = 'Quiroc';
 
 /**
+ * The screen's frame and insets as known before anything is drawn: the
+ * phone's own, or (in the browser, which measures them only once a page
+ * element exists) the window with no insets. Without them the provider
+ * draws nothing until it has measured, and the home screen waits a render.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/**
  * The root: the theme, the two shared state holders and the nine screens,
  * with the home screen first, and below them the message that tells how a
  * send ended, whichever screen is showing. No screen takes a tap while it
@@ -35,7 +52,7 @@ const TITLE = 'Quiroc';
  */
 export function MyApp({ holders }: { holders?: GivenHolders }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={CustomTheme.theme}>
         <StateProviders holders={holders}>
           <MessageRoomProvider>
