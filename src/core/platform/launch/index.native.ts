@@ -1,7 +1,8 @@
 import type { LoadedToShow } from './types';
 
 /**
- * Android loads the app without a screen to hand it a data message that
- * came while it was not running (the push client's background handler).
+ * A phone may load the app with no screen to come: Android does so to hand
+ * it a data message that came while it was not running (the push client's
+ * background handler).
  */
 export const LOADED_TO_SHOW: LoadedToShow = false;
