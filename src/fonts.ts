@@ -1,4 +1,4 @@
-// The app's typeface, apart from the theme, so that start-up can load it
+// The app's fonts, apart from the theme, so that start-up can load them
 // before the theme's toolkit is loaded. Each weight from its own file: the
 // package's index would bring all eighteen into the export.
 import { BarlowCondensed_400Regular } from '@expo-google-fonts/barlow-condensed/400Regular';
@@ -18,10 +18,11 @@ export const fontFamilies = {
   bold: 'BarlowCondensed_700Bold',
 } as const;
 
-/** The font files, by family name, for expo-font. */
+/** Every font file the app loads, by family name, for expo-font: the typeface and the icons. */
 export const fontFiles = {
   [fontFamilies.regular]: BarlowCondensed_400Regular,
   [fontFamilies.italic]: BarlowCondensed_400Regular_Italic,
   [fontFamilies.medium]: BarlowCondensed_500Medium,
   [fontFamilies.bold]: BarlowCondensed_700Bold,
+  Linecons: require('../assets/fonts/linecons.ttf'),
 };

@@ -32,19 +32,14 @@ async function initializePush(): Promise<void> {
  * (so that the token is known), then the HTTP client factory, before which
  * no request is made.
  */
-export async function startUp(): Promise<void> {
+async function startUp(): Promise<void> {
   await initializePush();
   MyHttpOverrides.install(new MyHttpOverrides());
 }
 
-const fonts = {
-  ...fontFiles,
-  Linecons: require('../assets/fonts/linecons.ttf'),
-};
-
 /** Loads the fonts; one that fails is logged, and the screens then use the platform's font. */
 function loadFonts(): Promise<void> {
-  return loadAsync(fonts).catch((e: unknown) => log(describeError(e)));
+  return loadAsync(fontFiles).catch((e: unknown) => log(describeError(e)));
 }
 
 let begun: { fonts?: Promise<void>; startUp?: Promise<void> } = {};
