@@ -10,6 +10,7 @@ import { SftpStatusError, SshLinkError, type SftpOperation } from './errors';
 import { SSH_BOUNDS, type SshBounds } from './bounds';
 import { leanGcmSender } from './gcm_sender';
 import { hostKeyPolicy } from './host_keys';
+import { leanSftpWrite, type SftpWrite } from './sftp_writes';
 import {
   OPEN_WRITE_CREATE_EXCLUSIVE,
   type SftpSession,
@@ -119,11 +120,15 @@ export function writeInBursts(sock: Duplex): void {
 }
 
 class Ssh2Session implements SftpSession {
+  private readonly write: SftpWrite;
+
   constructor(
     private readonly sftp: SFTPWrapper,
     private readonly platform: Ssh2Platform,
     private readonly link: Ssh2Client,
-  ) {}
+  ) {
+    this.write = leanSftpWrite(sftp);
+  }
 
   async putFile(localUri: string, remotePath: string): Promise<void> {
     const file = await this.platform.openLocalFile(localUri);
@@ -194,13 +199,11 @@ class Ssh2Session implements SftpSession {
         const sent = Date.now();
         offset += bytes.length;
         bytesInFlight += bytes.length;
-        // ssh2 copies the bytes into its request before write() returns (a
+        // The bytes are copied into the request before write() returns (a
         // write within the server's limit is never split, and the request is
         // issued at once), so the file may read into the same memory next.
         const write: Promise<void> = this.link
-          .request<void>((done) =>
-            this.sftp.write(handle, asBuffer(bytes), 0, bytes.length, position, done),
-          )
+          .request<void>((done) => this.write(handle, asBuffer(bytes), position, done))
           .then(
             () => {
               const took = Date.now() - sent;
