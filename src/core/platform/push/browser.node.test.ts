@@ -17,6 +17,33 @@ describe('the browser preview push client', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/devstack/push-token']);
   });
 
+  it('asks for the token as soon as it is initialised, and each later token again', async () => {
+    let issued = 0;
+    let arrived!: () => void;
+    const asked = new Promise<void>((resolve) => (arrived = resolve));
+    server.route('/devstack/push-token', (request, response) => {
+      issued += 1;
+      arrived();
+      return answers.json({ token: `preview-token-${issued}` })(request, response);
+    });
+    const client = browserPushClient(testSettings(server.origin));
+    await client.initialize();
+    // Under way before any token is asked for.
+    await asked;
+    await expect(client.getToken()).resolves.toBe('preview-token-1');
+    await expect(client.getToken()).resolves.toBe('preview-token-2');
+    await client.initialize();
+    await expect(client.getToken()).resolves.toBe('preview-token-3');
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('gives the failure of the request begun at initialisation to the token asked for', async () => {
+    server.route('/devstack/push-token', answers.text('no', { status: 503 }));
+    const client = browserPushClient(testSettings(server.origin));
+    await client.initialize();
+    await expect(client.getToken()).rejects.toThrow('push token answer 503');
+  });
+
   it.each([
     ['a 404', answers.text('no', { status: 404 })],
     ['no token member', answers.json({ tokn: 'x' })],
