@@ -11,7 +11,7 @@ interface Ssh2SftpClient {
   server: boolean;
   _writeReqid: number;
   _maxWriteLen: number;
-  _requests: Record<number, { cb: (err?: Error) => void }>;
+  _requests: Record<number, { cb: (err?: Error | null) => void }>;
   /** Requests held back for the channel's window; sent before anything newer. */
   _buffer: unknown[];
   _protocol: { channelData(channel: number, data: Buffer): void };
@@ -101,7 +101,7 @@ export function leanSftpWrite(sftp: unknown): SftpWrite {
     p = packet.writeUInt32BE(position % TWO_TO_32, p);
     p = packet.writeUInt32BE(data.length, p);
     data.copy(packet, p);
-    sftp._requests[reqid] = { cb: (err) => done(err) };
+    sftp._requests[reqid] = { cb: done };
     for (let sent = 0; sent < length;) {
       const piece = Math.min(length - sent, out.packetSize);
       out.window -= piece;
