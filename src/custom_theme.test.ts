@@ -1,6 +1,7 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { colors, CustomTheme, fontFamilies } from './custom_theme';
+import { colors, CustomTheme } from './custom_theme';
+import { fontFamilies } from './fonts';
 
 describe('CustomTheme.theme', () => {
   const { fonts } = CustomTheme.theme;

@@ -2,8 +2,6 @@ import { MD3LightTheme, useTheme, type MD3Theme, type MD3TypescaleKey } from 're
 
 import { fontFamilies } from './fonts';
 
-export { fontFamilies } from './fonts';
-
 type MD3Type = MD3Theme['fonts']['bodyMedium'];
 
 /** The shell's colours. Components take them from the theme, by what they colour. */
